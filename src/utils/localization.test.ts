@@ -1,0 +1,19 @@
+import { describe, expect, it } from 'vitest';
+import {
+  fallbackLocale,
+  initLocalization,
+  supportedLocales,
+  translate,
+  translationTables,
+} from './localization';
+
+describe('localization', () => {
+  it('ships one table per supported locale', () => {
+    expect(Object.keys(translationTables()).sort()).toEqual([...supportedLocales].sort());
+  });
+
+  it('falls back to the key when no table has it', async () => {
+    await initLocalization(fallbackLocale);
+    expect(translate('no_such_key_anywhere')).toBe('no_such_key_anywhere');
+  });
+});

@@ -1,0 +1,66 @@
+import i18next, { type i18n } from 'i18next';
+
+/** Locales in the order the app offers them; en_US is the fallback. */
+export const supportedLocales = [
+  'zh_CN',
+  'zh_TW',
+  'en_US',
+  'de_DE',
+  'es_ES',
+  'fr_FR',
+  'ja_JP',
+  'ko_KR',
+  'ms_MY',
+  'ru_RU',
+  'vi_VN',
+] as const;
+
+export type SupportedLocale = (typeof supportedLocales)[number];
+export const fallbackLocale: SupportedLocale = 'en_US';
+
+type Table = Record<string, string>;
+
+const tables = import.meta.glob<Table>('../../resources/lang/*.json', { eager: true, import: 'default' });
+
+export function translationTables(): Record<string, Table> {
+  const out: Record<string, Table> = {};
+  for (const [path, table] of Object.entries(tables)) {
+    const locale = path.slice(path.lastIndexOf('/') + 1, -'.json'.length);
+    out[locale] = table;
+  }
+  return out;
+}
+
+let instance: i18n | null = null;
+
+/** Loads every table and selects `locale` (or the fallback when it has no table). */
+export async function initLocalization(locale: string = fallbackLocale): Promise<void> {
+  const resources: Record<string, { translation: Table }> = {};
+  for (const [name, table] of Object.entries(translationTables())) resources[name] = { translation: table };
+  const next = i18next.createInstance();
+  await next.init({
+    resources,
+    lng: locale in resources ? locale : fallbackLocale,
+    fallbackLng: fallbackLocale,
+    interpolation: { escapeValue: false },
+    keySeparator: false,
+    nsSeparator: false,
+    returnNull: false,
+  });
+  instance = next;
+}
+
+export function currentLocale(): string {
+  return instance?.language ?? fallbackLocale;
+}
+
+export async function changeLocale(locale: string): Promise<void> {
+  if (!instance) await initLocalization(locale);
+  else await instance.changeLanguage(locale);
+}
+
+/** The translation of `key`, or the key itself when no table has it or tables are not loaded yet. */
+export function translate(key: string): string {
+  if (!instance) return key;
+  return instance.t(key, { defaultValue: key });
+}
