@@ -12,6 +12,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
     environment: 'node',
+    // Test-only: a fast PIN KDF so the suite stays quick; the built-in default is 600 000 rounds.
+    env: { VITE_PIN_KDF_ITERATIONS: '1000' },
     setupFiles: ['test/support/setup.ts'],
     testTimeout: 30_000,
     hookTimeout: 60_000,

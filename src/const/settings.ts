@@ -93,6 +93,12 @@ export const Settings = {
   solMainnetRpc: setting('SOL_MAINNET_RPC', 'https://api.mainnet-beta.solana.com'),
   solDevnetRpc: setting('SOL_DEVNET_RPC', 'https://api.devnet.solana.com'),
   solExplorer: setting('SOL_EXPLORER', 'https://explorer.solana.com'),
+  // Wallet sealing. The legacy IV and the wallet-ID salt are fixed build values: stored
+  // wallets depend on them, so they must never change once a build has shipped.
+  legacySealIv: setting('LEGACY_SEAL_IV', 'CORVANE2021SEAL0'),
+  walletIdSalt: setting('WALLET_ID_SALT', 'CORVANE'),
+  /** PBKDF2-HMAC-SHA256 rounds for new seals and PIN verifiers; the test run lowers it explicitly. */
+  pinKdfIterations: Number(setting('PIN_KDF_ITERATIONS', '600000')),
 } as const;
 
 export type SettingsShape = typeof Settings;

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { Settings } from '../const/settings';
+import {
+  defaultKdfIterations,
+  hashPin,
+  isLegacySeal,
+  legacyPinHash,
+  openSeal,
+  SealError,
+  sealLegacy,
+  sealSecret,
+  verifyPin,
+} from './wallet_seal';
+
+const mnemonic =
+  'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+
+describe('wallet seal', () => {
+  it('keeps the built-in KDF strength; only the test run lowers it', () => {
+    expect(defaultKdfIterations).toBeGreaterThanOrEqual(600_000);
+    expect(Settings.pinKdfIterations).toBe(1000);
+  });
+
+  it('seals with a fresh salt and IV each time and opens with the same PIN', async () => {
+    const a = await sealSecret(mnemonic, 'Abcdef12!');
+    const b = await sealSecret(mnemonic, 'Abcdef12!');
+    expect(a).toMatch(/^v2:1000:/);
+    expect(a).not.toBe(b);
+    expect(a).not.toContain('abandon');
+    expect(await openSeal(a, 'Abcdef12!')).toBe(mnemonic);
+  });
+
+  it.each([
+    ['a wrong PIN', (s: string) => s, 'Abcdef12?'],
+    [
+      'a changed byte',
+      (s: string) => s.slice(0, -6) + (s.at(-6) === 'A' ? 'B' : 'A') + s.slice(-5),
+      'Abcdef12!',
+    ],
+    ['a cut seal', (s: string) => s.slice(0, 20), 'Abcdef12!'],
+  ])('refuses %s', async (_name, tamper, pin) => {
+    const sealed = tamper(await sealSecret(mnemonic, 'Abcdef12!'));
+    await expect(openSeal(sealed, pin)).rejects.toBeInstanceOf(SealError);
+  });
+
+  it('works with PINs a legacy seal could not hold', async () => {
+    const pin = 'pässwörd-längerals32zeichen-1234567890!';
+    expect(await openSeal(await sealSecret('secret', pin), pin)).toBe('secret');
+    expect(await verifyPin(pin, await hashPin(pin))).toBe(true);
+  });
+
+  it('still opens the older CBC seal and SHA-256 PIN record', async () => {
+    const legacy = await sealLegacy(mnemonic, 'Abcdef12!');
+    expect(isLegacySeal(legacy)).toBe(true);
+    expect(await openSeal(legacy, 'Abcdef12!')).toBe(mnemonic);
+    await expect(openSeal(legacy, 'Abcdef13!')).rejects.toBeInstanceOf(SealError);
+    expect(legacyPinHash('Abcdef12!')).toMatch(/^[0-9a-f]{64}$/);
+    expect(await verifyPin('Abcdef12!', legacyPinHash('Abcdef12!'))).toBe(true);
+    expect(await verifyPin('Abcdef12?', legacyPinHash('Abcdef12!'))).toBe(false);
+  });
+
+  it('verifies the salted record and refuses malformed ones', async () => {
+    const stored = await hashPin('Abcdef12!');
+    expect(stored).toMatch(/^pbkdf2-sha256\$1000\$/);
+    expect(stored).not.toBe(await hashPin('Abcdef12!'));
+    expect(await verifyPin('Abcdef12!', stored)).toBe(true);
+    expect(await verifyPin('Abcdef12?', stored)).toBe(false);
+    for (const bad of ['', 'pbkdf2-sha256$x$a$b', 'md5$1$2$3', null])
+      expect(await verifyPin('Abcdef12!', bad)).toBe(false);
+  });
+});
