@@ -93,6 +93,31 @@ export const Settings = {
   solMainnetRpc: setting('SOL_MAINNET_RPC', 'https://api.mainnet-beta.solana.com'),
   solDevnetRpc: setting('SOL_DEVNET_RPC', 'https://api.devnet.solana.com'),
   solExplorer: setting('SOL_EXPLORER', 'https://explorer.solana.com'),
+  // Pictures of the built-in token rows (USDT, ZEV, KVX, SOL) on the maker's image host.
+  usdtIconUrl: setting('USDT_ICON_URL', 'https://cdn.corvane.app/images/tokens/USDT.png'),
+  zevIconUrl: setting('ZEV_ICON_URL', 'https://cdn.corvane.app/images/tokens/ZEV.png'),
+  kvxIconUrl: setting('KVX_ICON_URL', 'https://cdn.corvane.app/images/tokens/KVX.png'),
+  solIconUrl: setting('SOL_ICON_URL', 'https://cdn.corvane.app/images/tokens/SOL.png'),
+  // Network services: market data, the maker chain's endpoints and token pictures, version check.
+  marketApiBaseUrl: setting('MARKET_API_BASE_URL', 'https://market.corvane.app'),
+  /** The maker chain's main-network JSON-RPC origin that token metadata is read from. */
+  nimbrelMainnetRpcUrl: setting('NIMBREL_MAINNET_RPC_URL', 'https://rpc.nimbrel.corvane.app'),
+  nimbrelMainnetWsUrl: setting('NIMBREL_MAINNET_WS_URL', 'wss://rpc.nimbrel.corvane.app/websocket'),
+  /** The production chain-service origin that the KVX price is always read from. */
+  kvxPriceBaseUrl: setting('KVX_PRICE_BASE_URL', 'https://chain.corvane.app'),
+  tokenImageCdnBase: setting('TOKEN_IMAGE_CDN_BASE', 'https://cdn.nimbrel.corvane.app'),
+  appUpdateAppId: setting('APP_UPDATE_APP_ID', 'app.corvane.wallet'),
+  // The maker chain's fiat token mints (public addresses).
+  usdTokenMint: setting('USD_TOKEN_MINT', 'USDo1uHcFo9H6aHWcqCkhBiWiMhUqQJFienbKDBPEhN'),
+  eurTokenMint: setting('EUR_TOKEN_MINT', 'EURKpF8hXK9YjsX13msbtfKa9t6fJyYsZQ4xPXVvJ3qh'),
+  jpyTokenMint: setting('JPY_TOKEN_MINT', 'JPYXor5J57cvE5wMYS2ZsNuvH1g7sW2XxseBHr8Ak4u'),
+  // Hosted EVM endpoints (provider host + "/v1/rpc/" + key) that replace the node URL on their main
+  // networks; empty keeps the chosen node's URL.
+  evmRpcProviderKey: setting('EVM_RPC_PROVIDER_KEY', ''),
+  bscRpcProviderHost: setting('BSC_RPC_PROVIDER_HOST', ''),
+  polygonRpcProviderHost: setting('POLYGON_RPC_PROVIDER_HOST', ''),
+  arbitrumRpcProviderHost: setting('ARBITRUM_RPC_PROVIDER_HOST', ''),
+  avalancheRpcProviderHost: setting('AVALANCHE_RPC_PROVIDER_HOST', ''),
   // Wallet sealing. The legacy IV and the wallet-ID salt are fixed build values: stored
   // wallets depend on them, so they must never change once a build has shipped.
   legacySealIv: setting('LEGACY_SEAL_IV', 'CORVANE2021SEAL0'),
