@@ -73,8 +73,11 @@ export interface HttpInterceptors {
   /** May change the request, or throw to stop it. */
   onRequest?: (request: HttpRequest) => HttpRequest | Promise<HttpRequest>;
   onResponse?: (response: HttpResponse) => HttpResponse | Promise<HttpResponse>;
-  /** May turn a failure into a reply by returning one, or rethrow. */
-  onError?: (error: HttpError) => HttpResponse | Promise<HttpResponse> | never;
+  /**
+   * Returns a reply to turn the failure into a success, returns nothing to pass the error on
+   * to the next interceptor, or throws to replace it.
+   */
+  onError?: (error: HttpError) => HttpResponse | undefined | Promise<HttpResponse | undefined>;
 }
 
 export interface HttpClientOptions {

@@ -1,0 +1,334 @@
+import {
+  type HttpClient,
+  type HttpClientFactory,
+  type HttpClientOptions,
+  HttpError,
+  type HttpErrorKind,
+  type HttpInterceptors,
+  type HttpRequest,
+  type HttpResponse,
+  type QueryValue,
+  type ResponseType,
+} from '../http_client';
+
+/**
+ * `HttpClient` on `fetch` and `AbortSignal`, the same code in Node 20 and in browsers.
+ *
+ * `fetch` does not expose the connect and send phases, so the time-outs are mapped like this:
+ * - until the reply headers arrive, one deadline runs that is the sum of the connect, send (only
+ *   when there is a body) and receive time-outs that are set; when it passes, the error kind is
+ *   the latest phase that could still be running (receive, else send, else connect);
+ * - while the body is read, the receive time-out is the longest allowed pause between chunks.
+ */
+
+const absoluteUrl = /^[a-z][a-z0-9+.-]*:/i;
+
+function isSuccess(status: number): boolean {
+  return status >= 200 && status < 300;
+}
+
+function joinUrl(baseUrl: string | undefined, url: string): string {
+  if (absoluteUrl.test(url) || !baseUrl) return url;
+  if (url === '') return baseUrl;
+  return `${baseUrl.replace(/\/+$/, '')}/${url.replace(/^\/+/, '')}`;
+}
+
+function withQuery(url: string, query: Record<string, QueryValue> | undefined): string {
+  if (!query) return url;
+  const parts: string[] = [];
+  for (const [key, value] of Object.entries(query)) {
+    if (value === undefined || value === null) continue;
+    parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
+  }
+  if (parts.length === 0) return url;
+  const hashAt = url.indexOf('#');
+  const base = hashAt >= 0 ? url.slice(0, hashAt) : url;
+  const hash = hashAt >= 0 ? url.slice(hashAt) : '';
+  const joiner = base.includes('?') ? (base.endsWith('?') || base.endsWith('&') ? '' : '&') : '?';
+  return `${base}${joiner}${parts.join('&')}${hash}`;
+}
+
+function hasHeader(headers: Record<string, string>, name: string): boolean {
+  const lower = name.toLowerCase();
+  return Object.keys(headers).some((k) => k.toLowerCase() === lower);
+}
+
+function encodeBody(
+  body: unknown,
+  headers: Record<string, string>,
+): { body: string | Uint8Array | undefined; headers: Record<string, string> } {
+  if (body === undefined || body === null) return { body: undefined, headers };
+  if (typeof body === 'string') return { body, headers };
+  if (body instanceof Uint8Array) return { body, headers };
+  if (body instanceof ArrayBuffer) return { body: new Uint8Array(body), headers };
+  const out = { ...headers };
+  if (!hasHeader(out, 'content-type')) out['Content-Type'] = 'application/json; charset=utf-8';
+  return { body: JSON.stringify(body), headers: out };
+}
+
+function isJsonType(contentType: string): boolean {
+  const mime = contentType.split(';')[0]!.trim().toLowerCase();
+  return mime === 'application/json' || mime.endsWith('+json') || mime === 'text/json';
+}
+
+function isTextType(contentType: string): boolean {
+  if (contentType === '') return true;
+  const lower = contentType.toLowerCase();
+  const mime = lower.split(';')[0]!.trim();
+  return (
+    mime.startsWith('text/') ||
+    mime.endsWith('+xml') ||
+    mime === 'application/xml' ||
+    mime === 'application/javascript' ||
+    mime === 'application/x-www-form-urlencoded' ||
+    lower.includes('charset=')
+  );
+}
+
+class Deadline {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  constructor(
+    private readonly ms: number | undefined,
+    private readonly onExpire: () => void,
+  ) {}
+  start(): void {
+    this.stop();
+    if (this.ms !== undefined && this.ms > 0) this.timer = setTimeout(this.onExpire, this.ms);
+  }
+  stop(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
+
+/** The reason our own abort carries, so a time-out is told apart from a cancel. */
+class TimeoutAbort {
+  constructor(readonly kind: HttpErrorKind) {}
+}
+
+function positive(ms: number | undefined): number | undefined {
+  return ms !== undefined && ms > 0 ? ms : undefined;
+}
+
+class FetchHttpClient implements HttpClient {
+  private readonly interceptors: HttpInterceptors[];
+
+  constructor(private readonly options: HttpClientOptions) {
+    this.interceptors = options.interceptors ?? [];
+  }
+
+  get<T = unknown>(url: string, options?: Omit<HttpRequest, 'method' | 'url'>): Promise<HttpResponse<T>> {
+    return this.request<T>({ ...options, method: 'GET', url });
+  }
+
+  post<T = unknown>(
+    url: string,
+    body?: unknown,
+    options?: Omit<HttpRequest, 'method' | 'url' | 'body'>,
+  ): Promise<HttpResponse<T>> {
+    return this.request<T>({ ...options, method: 'POST', url, body });
+  }
+
+  async request<T = unknown>(input: HttpRequest): Promise<HttpResponse<T>> {
+    let request: HttpRequest = {
+      ...input,
+      headers: { ...this.options.headers, ...input.headers },
+      connectTimeoutMs: input.connectTimeoutMs ?? this.options.connectTimeoutMs,
+      sendTimeoutMs: input.sendTimeoutMs ?? this.options.sendTimeoutMs,
+      receiveTimeoutMs: input.receiveTimeoutMs ?? this.options.receiveTimeoutMs,
+    };
+    try {
+      for (const interceptor of this.interceptors) {
+        if (interceptor.onRequest) request = await interceptor.onRequest(request);
+      }
+      let response: HttpResponse = await this.send(request);
+      for (const interceptor of this.interceptors) {
+        if (interceptor.onResponse) response = await interceptor.onResponse(response);
+      }
+      return response as HttpResponse<T>;
+    } catch (caught) {
+      let error =
+        caught instanceof HttpError
+          ? caught
+          : new HttpError('unknown', describe(caught), request, undefined, { cause: caught });
+      for (const interceptor of this.interceptors) {
+        if (!interceptor.onError) continue;
+        try {
+          const recovered = await interceptor.onError(error);
+          if (recovered) return recovered as HttpResponse<T>;
+        } catch (replaced) {
+          error =
+            replaced instanceof HttpError
+              ? replaced
+              : new HttpError('unknown', describe(replaced), request, undefined, { cause: replaced });
+        }
+      }
+      throw error;
+    }
+  }
+
+  private async send(request: HttpRequest): Promise<HttpResponse> {
+    const { cancelToken } = request;
+    if (cancelToken?.isCancelled) throw new HttpError('cancel', 'Request cancelled', request);
+    const method = request.method.toUpperCase();
+    const encoded = encodeBody(request.body, request.headers ?? {});
+    if (encoded.body !== undefined && (method === 'GET' || method === 'HEAD')) {
+      throw new HttpError('unknown', `A ${method} request cannot carry a body`, request);
+    }
+    let url: string;
+    try {
+      url = new URL(withQuery(joinUrl(this.options.baseUrl, request.url), request.query)).toString();
+    } catch (cause) {
+      throw new HttpError('unknown', 'Invalid request URL', request, undefined, { cause });
+    }
+
+    const controller = new AbortController();
+    const onCancel = () => controller.abort(cancelToken?.signal.reason ?? 'cancelled');
+    cancelToken?.signal.addEventListener('abort', onCancel, { once: true });
+
+    const connect = positive(request.connectTimeoutMs);
+    const sendMs = encoded.body !== undefined ? positive(request.sendTimeoutMs) : undefined;
+    const receive = positive(request.receiveTimeoutMs);
+    const headerBudget =
+      connect === undefined && sendMs === undefined && receive === undefined
+        ? undefined
+        : (connect ?? 0) + (sendMs ?? 0) + (receive ?? 0);
+    const headerKind: HttpErrorKind =
+      receive !== undefined ? 'receiveTimeout' : sendMs !== undefined ? 'sendTimeout' : 'connectTimeout';
+    const headerDeadline = new Deadline(headerBudget, () => controller.abort(new TimeoutAbort(headerKind)));
+    const idleDeadline = new Deadline(receive, () => controller.abort(new TimeoutAbort('receiveTimeout')));
+
+    const failure = (cause: unknown): HttpError => {
+      const reason: unknown = controller.signal.reason;
+      if (controller.signal.aborted && reason instanceof TimeoutAbort) {
+        return new HttpError(reason.kind, timeoutText(reason.kind, request), request, undefined, { cause });
+      }
+      if (controller.signal.aborted || cancelToken?.isCancelled) {
+        return new HttpError('cancel', 'Request cancelled', request, undefined, { cause });
+      }
+      if (cause instanceof HttpError) return cause;
+      return new HttpError('connection', `Connection failed: ${describe(cause)}`, request, undefined, {
+        cause,
+      });
+    };
+
+    try {
+      headerDeadline.start();
+      let res: Response;
+      try {
+        res = await fetch(url, {
+          method,
+          headers: encoded.headers,
+          body: encoded.body as BodyInit | undefined,
+          signal: controller.signal,
+          redirect: 'follow',
+        });
+      } catch (cause) {
+        throw failure(cause);
+      } finally {
+        headerDeadline.stop();
+      }
+
+      let bytes: Uint8Array;
+      try {
+        idleDeadline.start();
+        bytes = await readAll(res, () => idleDeadline.start());
+      } catch (cause) {
+        throw failure(cause);
+      } finally {
+        idleDeadline.stop();
+      }
+
+      const headers: Record<string, string> = {};
+      res.headers.forEach((value, key) => {
+        headers[key.toLowerCase()] = value;
+      });
+      const validate = this.options.validateStatus ?? isSuccess;
+      const ok = validate(res.status);
+      const contentType = headers['content-type'] ?? '';
+      const base = { status: res.status, statusText: res.statusText, headers, request };
+
+      let data: unknown;
+      try {
+        data = decode(bytes, contentType, request.responseType);
+      } catch (cause) {
+        const text = new TextDecoder().decode(bytes);
+        if (!ok) throw badStatus({ ...base, data: text });
+        throw new HttpError(
+          'badResponse',
+          'The reply is not valid JSON',
+          request,
+          { ...base, data: text },
+          { cause },
+        );
+      }
+      const response: HttpResponse = { ...base, data };
+      if (!ok) throw badStatus(response);
+      return response;
+    } finally {
+      cancelToken?.signal.removeEventListener('abort', onCancel);
+    }
+  }
+}
+
+function badStatus(response: HttpResponse): HttpError {
+  const text = response.statusText ? `${response.status} ${response.statusText}` : String(response.status);
+  return new HttpError('badStatus', `HTTP ${text}`, response.request, response);
+}
+
+function timeoutText(kind: HttpErrorKind, request: HttpRequest): string {
+  const phase = kind === 'connectTimeout' ? 'connect' : kind === 'sendTimeout' ? 'send' : 'receive';
+  const ms =
+    kind === 'connectTimeout'
+      ? request.connectTimeoutMs
+      : kind === 'sendTimeout'
+        ? request.sendTimeoutMs
+        : request.receiveTimeoutMs;
+  return `The request timed out (${phase}, ${ms} ms)`;
+}
+
+async function readAll(res: Response, onChunk: () => void): Promise<Uint8Array> {
+  if (!res.body) return new Uint8Array(0);
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    total += value.length;
+    onChunk();
+  }
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.length;
+  }
+  return out;
+}
+
+function decode(bytes: Uint8Array, contentType: string, responseType: ResponseType | undefined): unknown {
+  if (responseType === 'bytes') return bytes;
+  const text = () => new TextDecoder().decode(bytes);
+  if (responseType === 'text') return text();
+  if (responseType === 'json' || isJsonType(contentType)) {
+    const body = text();
+    return body.trim() === '' ? null : JSON.parse(body);
+  }
+  return isTextType(contentType) ? text() : bytes;
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) {
+    const cause = (error as { cause?: unknown }).cause;
+    return cause instanceof Error ? `${error.message} (${cause.message})` : error.message;
+  }
+  return String(error);
+}
+
+export class FetchHttpClientFactory implements HttpClientFactory {
+  create(options: HttpClientOptions = {}): HttpClient {
+    return new FetchHttpClient(options);
+  }
+}
