@@ -64,3 +64,11 @@ export function translate(key: string): string {
   if (!instance) return key;
   return instance.t(key, { defaultValue: key });
 }
+
+/**
+ * The en_US text of `key`, read straight from the shipped table whatever the display
+ * language or load state, for values that must not change with the language.
+ */
+export function englishText(key: string): string {
+  return translationTables()[fallbackLocale]?.[key] ?? key;
+}
