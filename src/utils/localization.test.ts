@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
+  changeLocale,
+  englishText,
   fallbackLocale,
   initLocalization,
   supportedLocales,
