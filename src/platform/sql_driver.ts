@@ -10,12 +10,29 @@ export interface SqlRunResult {
   lastInsertRowid: number | bigint;
 }
 
+/**
+ * A failure reported by SQLite or by the driver. `code` is SQLite's extended result code
+ * name ("SQLITE_CONSTRAINT_UNIQUE", "SQLITE_ERROR", …) or a driver code ("DRIVER_CLOSED",
+ * "DRIVER_TRANSACTION_OVER", "DRIVER_BAD_ARGUMENT").
+ */
+export class SqlError extends Error {
+  readonly code: string;
+  constructor(message: string, code: string) {
+    super(message);
+    this.name = 'SqlError';
+    this.code = code;
+  }
+}
+
 export interface SqlStatement {
   sql: string;
   params?: readonly SqlValue[];
 }
 
-/** Statements inside an exclusive transaction; they bypass the connection queue. */
+/**
+ * Statements inside an exclusive transaction; they bypass the connection queue. Each call
+ * holds one statement. Once the transaction has ended every call fails.
+ */
 export interface SqlExecutor {
   execute(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
   query<T extends SqlRow = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
@@ -29,7 +46,11 @@ export interface SqlConnection extends SqlExecutor {
   readonly name: string;
   /** Runs every statement in one transaction; all or nothing. */
   batch(statements: readonly SqlStatement[]): Promise<SqlRunResult[]>;
-  /** BEGIN EXCLUSIVE … COMMIT around `work`; a throw rolls everything back and rethrows. */
+  /**
+   * BEGIN EXCLUSIVE … COMMIT around `work`; a throw rolls everything back and rethrows.
+   * Calls made on the connection meanwhile wait until it ends, so `work` must use `tx`
+   * only: awaiting the connection itself inside `work` never finishes.
+   */
   exclusiveTransaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
   getUserVersion(): Promise<number>;
   setUserVersion(version: number): Promise<void>;
@@ -37,7 +58,11 @@ export interface SqlConnection extends SqlExecutor {
 }
 
 export interface SqlDriver {
-  /** Opens (creating when missing) the database file `name` in the app's databases directory. */
+  /**
+   * Opens (creating when missing) the database file `name` in the app's databases directory.
+   * Opening a name that is already open gives another handle on the same connection and queue.
+   * A name is one file name: letters, digits, ".", "_" and "-".
+   */
   open(name: string): Promise<SqlConnection>;
   /** Removes the database file; used by tests and tools. */
   deleteDatabase(name: string): Promise<void>;
