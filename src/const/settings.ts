@@ -124,6 +124,10 @@ export const Settings = {
   walletIdSalt: setting('WALLET_ID_SALT', 'CORVANE'),
   /** PBKDF2-HMAC-SHA256 rounds for new seals and PIN verifiers; the test run lowers it explicitly. */
   pinKdfIterations: Number(setting('PIN_KDF_ITERATIONS', '600000')),
+  // Start-up: what the app reports about itself.
+  appName: setting('APP_NAME', 'Corvane'),
+  appPackageName: setting('APP_PACKAGE_NAME', 'app.corvane.wallet'),
+  appBuildNumber: setting('APP_BUILD_NUMBER', '1'),
 } as const;
 
 export type SettingsShape = typeof Settings;
