@@ -1,0 +1,38 @@
+import { base58 } from '@scure/base';
+import { describe, expect, it } from 'vitest';
+import { BASE58_MARK, HEX_MARK, scrubSecrets, WORDS_MARK } from './secret_scrubber';
+
+const hexKey = '4c0883a69102937d6231471b5dbb6204fe5129617082792ae468d01a3f362318';
+const mnemonic = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
+const keyPair = base58.encode(Uint8Array.from({ length: 64 }, (_, i) => (i * 37 + 11) % 256));
+const address = base58.encode(Uint8Array.from({ length: 32 }, (_, i) => (i * 53 + 7) % 256));
+
+describe('scrubSecrets', () => {
+  it.each([
+    ['a hex private key', `key=${hexKey};`, `key=${HEX_MARK};`],
+    ['a 0x hex key', `failed 0x${hexKey} x`, `failed ${HEX_MARK} x`],
+    ['a Base58 key pair', `secret ${keyPair}.`, `secret ${BASE58_MARK}.`],
+    ['a mnemonic', `import "${mnemonic}" failed`, `import "${WORDS_MARK}" failed`],
+    ['a mnemonic in capitals', mnemonic.toUpperCase(), WORDS_MARK],
+    ['a mnemonic as a JSON list', `words=${JSON.stringify(mnemonic.split(' '))}`, `words=["${WORDS_MARK}"]`],
+    ['a five-word fragment', 'got: legal winner thank year wave', `got: ${WORDS_MARK}`],
+  ])('removes %s', (_name, input, expected) => {
+    expect(scrubSecrets(input)).toBe(expected);
+  });
+
+  it.each([
+    ['an ordinary failure text', 'Send failed: insufficient funds for gas * price + value'],
+    ['four list words in a row', 'legal winner thank year'],
+    ['a Solana-kind address', `to ${address}`],
+    ['short hex', 'status 0x1f, code deadbeef'],
+    ['an empty text', ''],
+  ])('keeps %s', (_name, input) => {
+    expect(scrubSecrets(input)).toBe(input);
+  });
+
+  it('never lets a word of the mnemonic through, whatever surrounds it', () => {
+    const out = scrubSecrets(`Error: bad mnemonic\n  at derive (${mnemonic})\n  key ${hexKey}`);
+    for (const word of ['sausage', 'worth', 'useful', 'yellow', 'wave']) expect(out).not.toContain(word);
+    expect(out).not.toContain(hexKey.slice(0, 16));
+  });
+});

@@ -1,0 +1,77 @@
+import { wordlist } from '@scure/bip39/wordlists/english.js';
+
+/**
+ * Removes text that may be a secret before a crash event is kept or sent: long hex runs
+ * (private keys, seeds), Base58 runs that decode to 64 bytes or more (Ed25519 key pairs) and
+ * runs of BIP-39 English words (mnemonics or parts of them).
+ */
+
+/** 32 hex digits (16 bytes) and more, with or without 0x. */
+const LONG_HEX = /(?:0x)?[0-9a-fA-F]{32,}/g;
+/** A 64-byte value needs at least 86 Base58 digits; shorter runs cannot hold one. */
+const BASE58_RUN = /[1-9A-HJ-NP-Za-km-z]{86,}/g;
+const BASE58_ALPHABET = '123456789ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz';
+/** This many list words in a row count as a mnemonic fragment. */
+export const MIN_WORD_RUN = 5;
+
+const bip39Words = new Set(wordlist);
+
+export const HEX_MARK = '[hex]';
+export const BASE58_MARK = '[base58]';
+export const WORDS_MARK = '[words]';
+
+function base58ByteLength(text: string): number {
+  let zeros = 0;
+  while (zeros < text.length && text[zeros] === '1') zeros++;
+  let value = 0n;
+  for (let i = zeros; i < text.length; i++) value = value * 58n + BigInt(BASE58_ALPHABET.indexOf(text[i]!));
+  let bytes = 0;
+  while (value > 0n) {
+    value >>= 8n;
+    bytes++;
+  }
+  return zeros + bytes;
+}
+
+function scrubWordRuns(text: string): string {
+  const words = [...text.matchAll(/[A-Za-z]+/g)];
+  const spans: [number, number][] = [];
+  let runStart = -1;
+  let runLength = 0;
+  let runEnd = 0;
+  const flush = () => {
+    if (runLength >= MIN_WORD_RUN) spans.push([runStart, runEnd]);
+    runStart = -1;
+    runLength = 0;
+  };
+  for (const match of words) {
+    const start = match.index;
+    const word = match[0];
+    const inList = bip39Words.has(word.toLowerCase());
+    // Words of one run are separated only by spaces and list punctuation (quotes, commas, brackets).
+    const joined = runLength > 0 && /^[\s,;"'[\]()|_-]*$/.test(text.slice(runEnd, start));
+    if (!inList) {
+      flush();
+      continue;
+    }
+    if (!joined) flush();
+    if (runLength === 0) runStart = start;
+    runLength++;
+    runEnd = start + word.length;
+  }
+  flush();
+  let out = text;
+  for (let i = spans.length - 1; i >= 0; i--) {
+    const [from, to] = spans[i]!;
+    out = out.slice(0, from) + WORDS_MARK + out.slice(to);
+  }
+  return out;
+}
+
+export function scrubSecrets(text: string): string {
+  if (!text) return text;
+  // Base58 first: a key's Base58 text may hold a hex-looking stretch that must not split it.
+  let out = text.replace(BASE58_RUN, (run) => (base58ByteLength(run) >= 64 ? BASE58_MARK : run));
+  out = out.replace(LONG_HEX, HEX_MARK);
+  return scrubWordRuns(out);
+}
