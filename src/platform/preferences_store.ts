@@ -83,19 +83,19 @@ export class PreferencesStore implements Preferences {
   }
 
   getInt(key: string): number | null {
-    return this.typed(key, 'int');
+    return this.typed(key, 'int') as number | null;
   }
   getDouble(key: string): number | null {
-    return this.typed(key, 'double');
+    return this.typed(key, 'double') as number | null;
   }
   getBool(key: string): boolean | null {
-    return this.typed(key, 'bool');
+    return this.typed(key, 'bool') as boolean | null;
   }
   getString(key: string): string | null {
-    return this.typed(key, 'string');
+    return this.typed(key, 'string') as string | null;
   }
   getStringList(key: string): string[] | null {
-    return this.typed(key, 'stringList');
+    return this.typed(key, 'stringList') as string[] | null;
   }
 
   private put(key: string, raw: PrefValue): Promise<boolean> {

@@ -26,7 +26,7 @@ describe('NodeKeyValueBox', () => {
     const last = box.remove('gone');
     value.nested.ok = false;
     expect(box.read('a')).toEqual({ list: [1, 'two', null], nested: { ok: true } });
-    box.read<{ list: unknown[] }>('a')?.list.push('mutated');
+    (box.read('a') as { list: unknown[] } | null)?.list.push('mutated');
     await last;
 
     const again = new NodeKeyValueBox({ dataDir });
