@@ -1,4 +1,5 @@
 import type { WebSocketLike } from '../web_socket';
+import { scrubSecrets } from './secret_scrubber';
 
 export const WS_CONNECTING = 0;
 export const WS_OPEN = 1;
@@ -8,8 +9,10 @@ export const WS_CLOSED = 3;
 /** Called with whatever a socket listener threw; the socket carries on. */
 export type ListenerErrorSink = (error: unknown) => void;
 
+/** Logs the throw, scrubbed: a listener's error text may quote what it was handling. */
 export const logListenerError: ListenerErrorSink = (error) => {
-  console.error('websocket listener failed', error);
+  const text = error instanceof Error ? (error.stack ?? `${error.name}: ${error.message}`) : String(error);
+  console.error('websocket listener failed:', scrubSecrets(text));
 };
 
 export class WebSocketNotOpenError extends Error {
