@@ -149,7 +149,7 @@ describe('chainTypeGetCoinType', () => {
 describe('checkAddress', () => {
   const invoke = vi.fn<(method: string, args: Record<string, unknown>) => Promise<unknown>>();
 
-  function useSigner(impl: (method: string, args: Record<string, unknown>) => Promise<unknown>): void {
+  function withSigner(impl: (method: string, args: Record<string, unknown>) => Promise<unknown>): void {
     invoke.mockReset();
     invoke.mockImplementation(impl);
     // Only the signer is reached by these checks.
@@ -182,13 +182,13 @@ describe('checkAddress', () => {
     [solana, C.ETH, false],
     [tron, C.BTC, false],
   ] as const)('%s on %s → %s', async (address, coin, valid) => {
-    useSigner((m, a) => real.invoke(m as 'validateAddress', a));
+    withSigner((m, a) => real.invoke(m as 'validateAddress', a));
     await expect(EXString.checkAddress(address, coin)).resolves.toBe(valid);
   });
 
   it('asks the native side with "SOL" for every Solana-kind coin and logs the answer', async () => {
     const log = vi.mocked(console.log);
-    useSigner(async () => true);
+    withSigner(async () => true);
     for (const coin of [C.KVX, C.KVXDev, C.SOL]) await EXString.checkAddress('x', coin);
     expect(invoke.mock.calls.map((c) => c[1])).toEqual([
       { coin: 'SOL', address: 'x' },
@@ -203,12 +203,12 @@ describe('checkAddress', () => {
     ['a throw', () => Promise.reject(new Error('no handler'))],
     ['a non-boolean', () => Promise.resolve('true')],
   ])('counts %s as invalid', async (_, impl) => {
-    useSigner(impl);
+    withSigner(impl);
     await expect(EXString.checkAddress(btc, C.BTC)).resolves.toBe(false);
   });
 
   it('with isAll tries the chains one at a time and reports the first that accepts', async () => {
-    useSigner((m, a) => real.invoke(m as 'validateAddress', a));
+    withSigner((m, a) => real.invoke(m as 'validateAddress', a));
     const found: KCoinType[] = [];
     await expect(
       EXString.checkAddress(solana, C.BTC, { isAll: true, type: (c) => found.push(c) }),
@@ -227,7 +227,7 @@ describe('checkAddress', () => {
   it('with isAll waits for each answer before the next call', async () => {
     let inFlight = 0;
     let most = 0;
-    useSigner(async () => {
+    withSigner(async () => {
       inFlight++;
       most = Math.max(most, inFlight);
       await new Promise((r) => setImmediate(r));
