@@ -71,15 +71,12 @@ export class PreferencesStore implements Preferences {
     return value ? copy(value) : undefined;
   }
 
-  private typed<K extends PrefValue['kind']>(
-    key: string,
-    kind: K,
-  ): Extract<PrefValue, { kind: K }>['value'] | null {
+  private typed(key: string, kind: PrefValue['kind']): PrefValue['value'] | null {
     const value = this.values.get(key);
     if (!value) return null;
     if (value.kind !== kind) throw new PreferenceTypeError(key, kind, value.kind);
     const v = value.value;
-    return (Array.isArray(v) ? [...v] : v) as Extract<PrefValue, { kind: K }>['value'];
+    return Array.isArray(v) ? [...v] : v;
   }
 
   getInt(key: string): number | null {
