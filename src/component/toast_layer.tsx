@@ -1,4 +1,5 @@
 import { useChangeNotifier } from '../state/use_change_notifier';
+import { StringUtil } from '../utils/string_util';
 import { appFontFamily } from '../utils/ui/color_css';
 import { sp, sw } from '../utils/ui/screen_util';
 import { appToasts, type ToastStore } from './hw_toast';
@@ -25,7 +26,12 @@ export function ToastLayer({ store = appToasts }: { store?: ToastStore }) {
           className="cv-toast-text"
           role="status"
           aria-live="polite"
-          style={{ fontFamily: appFontFamily, fontSize: sp(14), lineHeight: 1.4, padding: `${sw(10)} ${sw(16)}` }}
+          style={{
+            fontFamily: appFontFamily,
+            fontSize: sp(14),
+            lineHeight: 1.4,
+            padding: `${sw(10)} ${sw(16)}`,
+          }}
         >
           {toast.text}
         </div>
@@ -34,7 +40,12 @@ export function ToastLayer({ store = appToasts }: { store?: ToastStore }) {
   }
   return (
     <div className="cv-toast-layer" data-blocking="" data-testid="loading-overlay">
-      <div className="cv-loading-box" role="progressbar" aria-busy="true" style={{ width: sw(72), height: sw(72) }}>
+      <div
+        className="cv-loading-box"
+        role="progressbar"
+        aria-busy="true"
+        style={{ width: sw(72), height: sw(72) }}
+      >
         <div className="cv-spinner" style={{ width: sw(30), height: sw(30), borderWidth: sw(3) }} />
       </div>
     </div>

@@ -1,28 +1,11 @@
-/**
- * The colours of the design are written as ARGB ("#FF3A3B3D", "#99000000"); CSS reads
- * eight hex digits as RGBA. These helpers turn the design's notation into CSS colours.
- */
-
-/** An ARGB value (0xAARRGGBB) as a CSS colour. */
-export function cssFromArgb(argb: number): string {
-  const v = argb >>> 0;
-  const a = (v >>> 24) & 0xff;
-  const r = (v >>> 16) & 0xff;
-  const g = (v >>> 8) & 0xff;
-  const b = v & 0xff;
-  if (a === 0xff) return `rgb(${r}, ${g}, ${b})`;
-  return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
-}
+import { ColorUtils } from '../color_utils';
 
 /**
- * A design colour text ("#AARRGGBB", "AARRGGBB" or "#RRGGBB", opaque when six digits) as a CSS
- * colour; anything else is fully transparent, as the design's colour parser gives.
+ * A design colour ("#AARRGGBB", or "#RRGGBB" for opaque) as a CSS colour. The design writes
+ * alpha first, where CSS would read eight hex digits as RGBA, so colours go through here.
  */
 export function argb(hex: string): string {
-  const digits = hex.startsWith('#') ? hex.slice(1) : hex;
-  if (!/^[0-9a-fA-F]{6}([0-9a-fA-F]{2})?$/.test(digits)) return 'rgba(0, 0, 0, 0)';
-  const value = Number.parseInt(digits.length === 6 ? `ff${digits}` : digits, 16);
-  return cssFromArgb(value);
+  return ColorUtils.fromHex(hex).toCss();
 }
 
 /** The app's shared colours, as CSS. */
@@ -33,7 +16,7 @@ export const AppColors = {
   confirmText: argb('#FF3A3B3C'),
   secondaryText: argb('#99000000'),
   grey666: argb('#FF666666'),
-  red: argb('#FFFF233E'),
+  red: ColorUtils.redColor.toCss(),
   accent: argb('#FFF8C808'),
   hairline: argb('#1A000000'),
   hint: argb('#FF8B909C'),

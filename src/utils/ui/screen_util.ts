@@ -1,4 +1,4 @@
-import { createElement, type CSSProperties, type ReactElement } from 'react';
+import { type CSSProperties, createElement, type ReactElement } from 'react';
 
 /** The design the layout is drawn for; every size in the app is in these units. */
 export const designWidth = 375;
@@ -38,7 +38,10 @@ export function screenUtilVars(width = 'min(100vw, 480px)', height = '100dvh'): 
 
 /** `Numextension.rowWidget`: an empty box `n` design units wide. */
 export function rowWidget(n: number): ReactElement {
-  return createElement('span', { 'aria-hidden': true, style: { display: 'inline-block', flex: 'none', width: sw(n) } });
+  return createElement('span', {
+    'aria-hidden': true,
+    style: { display: 'inline-block', flex: 'none', width: sw(n) },
+  });
 }
 
 /** `Numextension.columnWidget`: an empty box `n` design units high. */

@@ -1,0 +1,99 @@
+#!/usr/bin/env node
+// Draws the app's placeholder pictures from the SVG sources below into assets/images/ as PNG at
+// three times their design size, using the system Chromium. Run again after changing a source:
+//   node e2e/tools/render_assets.mjs
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets', 'images');
+const scale = 3;
+
+const stroke = (color, width = 2) =>
+  `fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`;
+
+/** path → [design width, design height, svg body in a viewBox of that size] */
+const assets = {
+  'icons/icon_lightclose.png': [24, 24, `<path d="M7 7l10 10M17 7L7 17" ${stroke('#9AA0A6', 1.8)}/>`],
+  'icons/icon_back_dark.png': [14, 14, `<path d="M9.5 1.5L4 7l5.5 5.5" ${stroke('#1F2024', 1.8)}/>`],
+  'icons/icon_back_white.png': [
+    24,
+    24,
+    `<circle cx="12" cy="12" r="12" fill="#000" fill-opacity="0.32"/><path d="M13.8 6.5L8.3 12l5.5 5.5" ${stroke('#FFFFFF', 2)}/>`,
+  ],
+  'icons/icon_scan.png': [
+    16,
+    16,
+    `<path d="M1.5 5V2.5a1 1 0 0 1 1-1H5M11 1.5h2.5a1 1 0 0 1 1 1V5M14.5 11v2.5a1 1 0 0 1-1 1H11M5 14.5H2.5a1 1 0 0 1-1-1V11" ${stroke('#1F2024', 1.5)}/><path d="M4 8h8" ${stroke('#1F2024', 1.5)}/>`,
+  ],
+  'icons/icon_ascan.png': [
+    18,
+    18,
+    `<path d="M1.5 6V3a1.5 1.5 0 0 1 1.5-1.5h3M12 1.5h3A1.5 1.5 0 0 1 16.5 3v3M16.5 12v3a1.5 1.5 0 0 1-1.5 1.5h-3M6 16.5H3A1.5 1.5 0 0 1 1.5 15v-3" ${stroke('#3A3B3D', 1.6)}/><rect x="5" y="5" width="8" height="8" rx="1.5" ${stroke('#3A3B3D', 1.4)}/>`,
+  ],
+  'icons/icon_add.png': [16, 16, `<path d="M8 2v12M2 8h12" ${stroke('#1F2024', 1.7)}/>`],
+  'icons/icon_search.png': [
+    20,
+    20,
+    `<circle cx="9" cy="9" r="5.8" ${stroke('#7685A2', 1.7)}/><path d="M13.3 13.3L17 17" ${stroke('#7685A2', 1.7)}/>`,
+  ],
+  'icons/icon_closeeye.png': [
+    16,
+    16,
+    `<path d="M1.8 6.2C3.4 8.4 5.5 9.6 8 9.6s4.6-1.2 6.2-3.4" ${stroke('#8B909C', 1.4)}/><path d="M4.2 8.6L3 10.4M8 9.8v2.1M11.8 8.6l1.2 1.8" ${stroke('#8B909C', 1.4)}/>`,
+  ],
+  'icons/icon_openeye.png': [
+    16,
+    16,
+    `<path d="M1.5 8C3.2 5.2 5.4 3.8 8 3.8s4.8 1.4 6.5 4.2c-1.7 2.8-3.9 4.2-6.5 4.2S3.2 10.8 1.5 8z" ${stroke('#8B909C', 1.4)}/><circle cx="8" cy="8" r="2.1" ${stroke('#8B909C', 1.4)}/>`,
+  ],
+  'icons/empty_image.png': [
+    234,
+    234,
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#EEF2F8"/><stop offset="1" stop-color="#E1E7F0"/></linearGradient></defs>
+     <ellipse cx="117" cy="188" rx="72" ry="9" fill="#EEF1F5"/>
+     <path d="M62 96l55-26 55 26v66l-55 24-55-24z" fill="url(#g)"/>
+     <path d="M62 96l55 24 55-24" fill="none" stroke="#CBD3DF" stroke-width="2" stroke-linejoin="round"/>
+     <path d="M117 120v66" stroke="#CBD3DF" stroke-width="2"/>
+     <path d="M62 96l55-26 55 26v66l-55 24-55-24z" fill="none" stroke="#CBD3DF" stroke-width="2" stroke-linejoin="round"/>
+     <path d="M62 96l-14 20 55 25 14-21M172 96l14 20-55 25-14-21" fill="#F6F8FB" stroke="#CBD3DF" stroke-width="2" stroke-linejoin="round"/>
+     <circle cx="84" cy="52" r="4" fill="#D8DEE8"/><circle cx="154" cy="44" r="6" fill="#E3E8EF"/><circle cx="170" cy="66" r="3" fill="#D8DEE8"/>`,
+  ],
+  'icons/dapp_defaut_icon.png': [
+    40,
+    40,
+    `<rect width="40" height="40" rx="10" fill="#EEF1F6"/><rect x="10" y="10" width="8.5" height="8.5" rx="2.2" fill="#B7C0CE"/><rect x="21.5" y="10" width="8.5" height="8.5" rx="4.25" fill="#C9D0DB"/><rect x="10" y="21.5" width="8.5" height="8.5" rx="2.2" fill="#C9D0DB"/><rect x="21.5" y="21.5" width="8.5" height="8.5" rx="2.2" fill="#B7C0CE"/>`,
+  ],
+  'tokens/token_default.png': [
+    40,
+    40,
+    `<circle cx="20" cy="20" r="20" fill="#E7EBF1"/><circle cx="20" cy="20" r="12.5" fill="none" stroke="#B3BCCA" stroke-width="2"/><path d="M20 13.5l5 6.5-5 6.5-5-6.5z" fill="#B3BCCA"/>`,
+  ],
+};
+
+const browser = await chromium.launch({
+  executablePath: '/usr/bin/chromium',
+  args: [
+    '--headless',
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
+});
+try {
+  const page = await browser.newPage({ deviceScaleFactor: scale });
+  for (const [path, [w, h, body]] of Object.entries(assets)) {
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
+    await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
+    const out = join(root, path);
+    mkdirSync(dirname(out), { recursive: true });
+    await page.locator('svg').screenshot({ path: out, omitBackground: true });
+    console.log(`${path} ${w * scale}x${h * scale}`);
+  }
+} finally {
+  await browser.close();
+}

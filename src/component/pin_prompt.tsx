@@ -1,0 +1,34 @@
+import { StringUtil } from '../utils/string_util';
+import { KAlertType, type PinVerifier, type PinWallet } from './custom_alert_controller';
+import { ShowCustomAlert } from './show_custom_alert';
+
+export interface PinPromptOptions extends PinWallet {
+  /** The PIN check; defaults to the verifier the wallet rows install (`installPinVerifier`). */
+  verifyPin?: PinVerifier;
+}
+
+/**
+ * The one PIN prompt of the app: asks for the PIN of a wallet until it is right or the user
+ * closes the prompt. Resolves with the verified PIN, or null when the prompt was closed in any
+ * way (its close icon, back navigation, a cleared stack). The caller unseals with the PIN at once
+ * and keeps it no longer than that.
+ */
+export function showPinPrompt(options: PinPromptOptions): Promise<string | null> {
+  return new Promise((resolve) => {
+    const { verifyPin, ...wallet } = options;
+    const controller = ShowCustomAlert.showCustomAlertType(
+      KAlertType.password,
+      StringUtil.local('dialog_walletpin'),
+      wallet,
+      ({ text }) => resolve(text),
+      {
+        hideLeftButton: true,
+        rightButtonTitle: StringUtil.local('walletssetting_modifyok'),
+        cancelPressed: () => resolve(null),
+        verifyPin,
+      },
+    );
+    // Settles later than a confirm's resolve, so it only ever reports a close without a PIN.
+    controller.onClosed(() => resolve(null));
+  });
+}
