@@ -1,0 +1,65 @@
+import { ripemd160 } from '@noble/hashes/legacy.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bech32 } from '@scure/base';
+import type { KLeadType } from '../../const/k_lead_type';
+import { Base58CheckPayload, base58Check } from '../../model/base58';
+import type { SeedCache } from '../bip39_seed';
+import {
+  type ChainKeyEntry,
+  type HDWalletProtocol,
+  KeyFormatError,
+  privateKeyText,
+  UnsupportedKeyOperationError,
+} from '../hd_wallet_protocol';
+import { bip32PrivateKey, compressedPublicKey } from './secp256k1_keys';
+
+export const btcDerivationPath = "m/44'/0'/0'/0/0";
+
+const mainnetWifVersion = 0x80;
+const testnetWifVersion = 0xef;
+
+/** Bitcoin: compressed WIF key, native SegWit (P2WPKH, "bc") address. */
+export class BTCChain implements HDWalletProtocol {
+  async importWallet(
+    content: string,
+    leadType: KLeadType,
+    pin: string,
+    seeds: SeedCache,
+  ): Promise<ChainKeyEntry | null> {
+    const prv = await privateKeyText(this, content, leadType, pin, seeds);
+    const address = this.getPublicAddress(prv);
+    if (address === '') return null;
+    return { prv, address, pin, content, kLeadType: leadType };
+  }
+
+  async privateKeyFromMnemonic(mnemonic: string, seeds: SeedCache): Promise<string> {
+    const key = await bip32PrivateKey(mnemonic, btcDerivationPath, seeds);
+    const payload = new Uint8Array(33);
+    payload.set(key);
+    payload[32] = 1;
+    key.fill(0);
+    return base58Check.encode(new Base58CheckPayload(mainnetWifVersion, payload));
+  }
+
+  async privateKeyFromJson(): Promise<string> {
+    throw new UnsupportedKeyOperationError('Keystore files are not supported for Bitcoin');
+  }
+
+  /** The main-network address of a main- or test-network WIF key. */
+  getPublicAddress(key: string): string {
+    let wif: Base58CheckPayload;
+    try {
+      wif = base58Check.decode(key.trim());
+    } catch {
+      throw new KeyFormatError('Private key is not a WIF key');
+    }
+    if (wif.version !== mainnetWifVersion && wif.version !== testnetWifVersion) {
+      throw new KeyFormatError('Unknown network version');
+    }
+    const { payload } = wif;
+    if (payload.length !== 32 && !(payload.length === 33 && payload[32] === 1))
+      throw new KeyFormatError('Invalid WIF length');
+    const program = ripemd160(sha256(compressedPublicKey(payload.subarray(0, 32))));
+    return bech32.encode('bc', [0, ...bech32.toWords(program)]);
+  }
+}

@@ -1,0 +1,60 @@
+import type { KLeadType } from '../const/k_lead_type';
+import type { SeedCache } from './bip39_seed';
+
+/** What a chain family's key derivation gives before the entry is tagged with a coin type. */
+export interface ChainKeyEntry {
+  prv: string;
+  address: string;
+  pin: string;
+  content: string;
+  kLeadType: KLeadType;
+}
+
+/** One chain family: keys from each kind of secret, and the address of a key. */
+export interface HDWalletProtocol {
+  /** Gives the entry, or null where the family's address comes out empty. */
+  importWallet(
+    content: string,
+    leadType: KLeadType,
+    pin: string,
+    seeds: SeedCache,
+  ): Promise<ChainKeyEntry | null>;
+  privateKeyFromMnemonic(mnemonic: string, seeds: SeedCache): Promise<string>;
+  privateKeyFromJson(json: string, pin: string): Promise<string>;
+  getPublicAddress(key: string): string;
+}
+
+/** Fixed texts: a key parser never quotes the key it was given. */
+export class KeyFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'KeyFormatError';
+  }
+}
+
+export class UnsupportedKeyOperationError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnsupportedKeyOperationError';
+  }
+}
+
+/** The private-key text of a secret, by how the secret came in. Restore is read as Memo before this. */
+export async function privateKeyText(
+  chain: HDWalletProtocol,
+  content: string,
+  leadType: KLeadType,
+  pin: string,
+  seeds: SeedCache,
+): Promise<string> {
+  switch (leadType.name) {
+    case 'Memo':
+    case 'Restore':
+      return chain.privateKeyFromMnemonic(content, seeds);
+    case 'KeyStore':
+      return chain.privateKeyFromJson(content, pin);
+    case 'Prvkey':
+      return content;
+  }
+  throw new UnsupportedKeyOperationError('Unknown wallet origin');
+}
