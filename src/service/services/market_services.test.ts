@@ -1,0 +1,87 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type FakeReply, type FakeServer, startFakeServer } from '../../../test/support/fake_server';
+import { Settings } from '../../const/settings';
+import type { VMResult } from '../../net/api_stream/vm_result';
+import { platform } from '../../platform/platform';
+import type { MarketInfoModel } from './market_info_model';
+import { MarketServices } from './market_services';
+
+let server: FakeServer;
+let reply: FakeReply;
+beforeAll(async () => {
+  server = await startFakeServer();
+  server.route('GET', '/api/getAppTokenInfo', () => reply);
+  Object.assign(Settings, { marketApiBaseUrl: server.url });
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(async () => {
+  server.clearRequests();
+  await platform().keyValueBox.erase();
+});
+
+type Seen = { records: (MarketInfoModel | null)[]; failures: VMResult[]; always: number };
+
+function ask(networks: string, address: string, expectAlways = 1): Promise<Seen> {
+  const seen: Seen = { records: [], failures: [], always: 0 };
+  return new Promise((resolve) => {
+    MarketServices.getMarketAssetDetail(networks, address)
+      .success((record) => seen.records.push(record))
+      .failure((result) => seen.failures.push(result))
+      .always(() => {
+        seen.always += 1;
+        if (seen.always === expectAlways) resolve(seen);
+      });
+    // A silenced success runs no always callback either; give it time and settle.
+    setTimeout(() => resolve(seen), 300);
+  });
+}
+
+describe('MarketServices.getMarketAssetDetail', () => {
+  it('asks with the networks and address and no maker headers, and reads the record', async () => {
+    reply = {
+      body: { code: 200, msg: 'ok', data: { symbol: 'ABC', decimals: 18, image_url: 'https://i/abc.png' } },
+    };
+    const seen = await ask('bsc', '0xAbC&1');
+    const [sent] = server.requests;
+    expect(sent?.path).toBe('/api/getAppTokenInfo');
+    expect(sent?.query).toEqual({ networks: 'bsc', address: '0xAbC&1' });
+    expect(sent?.headers.platform).toBeUndefined();
+    expect(sent?.headers.lang).toBeUndefined();
+    const [record] = seen.records;
+    expect(record?.symbol).toBe('ABC');
+    expect(record?.decimals).toBe(18);
+    expect(record?.imageUrl).toBe('https://i/abc.png');
+    expect(record?.name).toBeUndefined();
+    expect(Object.keys(record?.toJson() ?? {})).toHaveLength(23);
+  });
+
+  it('delivers the stored record first on the second ask', async () => {
+    reply = { body: { code: 200, data: { symbol: 'OLD' } } };
+    await ask('eth', '0x1');
+    reply = { body: { code: 200, data: { symbol: 'NEW' } } };
+    const seen = await ask('eth', '0x1', 2);
+    expect(seen.records.map((r) => r?.symbol)).toEqual(['OLD', 'NEW']);
+  });
+
+  it.each([
+    [
+      'a 200 with another code fails with its msg',
+      { body: { code: 500, msg: 'busy' } },
+      { failures: ['busy'], always: 1 },
+    ],
+    [
+      'a 404 with an HTML body reaches only always',
+      { status: 404, body: '<html></html>' },
+      { failures: [], always: 1 },
+    ],
+    ['a success without data reaches nothing', { body: { code: 200 } }, { failures: [], always: 0 }],
+  ])('%s', async (_name, next, expected) => {
+    reply = next;
+    const seen = await ask('eth', '0x2');
+    expect(seen.records).toEqual([]);
+    expect(seen.failures.map((f) => f.message)).toEqual(expected.failures);
+    expect(seen.always).toBe(expected.always);
+  });
+});
