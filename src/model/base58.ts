@@ -1,7 +1,8 @@
 import { sha256 } from '@noble/hashes/sha2.js';
+import { base58Alphabet, decodeBase58Digits, encodeBase58Digits } from '../solana_kind/encoding/base58';
 
 /** The Bitcoin alphabet: no "0", "O", "I" or "l". */
-export const kBase58Alphabet = '123456789ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz';
+export const kBase58Alphabet = base58Alphabet;
 
 /** Malformed input to a decoder (bad character, short text, bad checksum). */
 export class FormatError extends Error {
@@ -12,78 +13,26 @@ export const kBase58BadCharText = 'Invalid input formatting for Base58 decoding.
 export const kBase58CheckShortText = 'Invalid Base58Check encoded string: must be at least size 5';
 export const kBase58CheckSumText = 'Invalid checksum in Base58Check encoding.';
 
-function digitTable(alphabet: string): Int8Array {
-  const table = new Int8Array(128).fill(-1);
-  for (let i = 0; i < alphabet.length; i++) table[alphabet.charCodeAt(i)] = i;
-  return table;
-}
-
-/** Bytes to Base58 text by repeated in-place division of the big-endian number by 58. */
+/**
+ * Bytes to Base58 text. The digit conversion is the chain library's; this codec adds its own
+ * error texts and the check form.
+ */
 export class Base58Encoder {
-  constructor(readonly alphabet: string = kBase58Alphabet) {}
+  readonly alphabet = kBase58Alphabet;
 
   convert(bytes: Uint8Array): string {
-    if (bytes.length === 0) return '';
-    const input = Uint8Array.from(bytes);
-    let zeros = 0;
-    while (zeros < input.length && input[zeros] === 0) zeros++;
-    const digits: string[] = [];
-    let start = zeros;
-    while (start < input.length) {
-      let remainder = 0;
-      for (let i = start; i < input.length; i++) {
-        const acc = remainder * 256 + (input[i] as number);
-        input[i] = Math.floor(acc / 58);
-        remainder = acc % 58;
-      }
-      digits.push(this.alphabet[remainder] as string);
-      while (start < input.length && input[start] === 0) start++;
-    }
-    // The digit list is least significant first; leading "1"s are exactly the leading zero bytes.
-    let text = digits.reverse().join('');
-    let ones = 0;
-    while (ones < text.length && text[ones] === this.alphabet[0]) ones++;
-    text = text.slice(ones);
-    return (this.alphabet[0] as string).repeat(zeros) + text;
+    return encodeBase58Digits(bytes);
   }
 }
 
 /** Base58 text to bytes; a character outside the alphabet is a `FormatError`. */
 export class Base58Decoder {
-  private readonly table: Int8Array;
-
-  constructor(readonly alphabet: string = kBase58Alphabet) {
-    this.table = digitTable(alphabet);
-  }
+  readonly alphabet = kBase58Alphabet;
 
   convert(text: string): Uint8Array {
-    if (text.length === 0) return new Uint8Array(0);
-    const input = new Uint8Array(text.length);
-    for (let i = 0; i < text.length; i++) {
-      const code = text.charCodeAt(i);
-      const digit = code < 128 ? (this.table[code] as number) : -1;
-      if (digit < 0) throw new FormatError(kBase58BadCharText);
-      input[i] = digit;
-    }
-    let zeros = 0;
-    while (zeros < input.length && input[zeros] === 0) zeros++;
-    const out = new Uint8Array(text.length);
-    let j = out.length;
-    let start = zeros;
-    while (start < input.length) {
-      let remainder = 0;
-      for (let i = start; i < input.length; i++) {
-        const acc = remainder * 58 + (input[i] as number);
-        input[i] = Math.floor(acc / 256);
-        remainder = acc % 256;
-      }
-      out[--j] = remainder;
-      while (start < input.length && input[start] === 0) start++;
-    }
-    while (j < out.length && out[j] === 0) j++;
-    const result = new Uint8Array(zeros + out.length - j);
-    result.set(out.subarray(j), zeros);
-    return result;
+    const bytes = decodeBase58Digits(text);
+    if (bytes === null) throw new FormatError(kBase58BadCharText);
+    return bytes;
   }
 }
 
@@ -124,8 +73,10 @@ function checksum(bytes: Uint8Array): Uint8Array {
 export class Base58CheckEncoder {
   private readonly base58: Base58Encoder;
 
-  constructor(readonly alphabet: string = kBase58Alphabet) {
-    this.base58 = new Base58Encoder(alphabet);
+  readonly alphabet = kBase58Alphabet;
+
+  constructor() {
+    this.base58 = new Base58Encoder();
   }
 
   convert(value: Base58CheckPayload): string {
@@ -142,8 +93,10 @@ export class Base58CheckEncoder {
 export class Base58CheckDecoder {
   private readonly base58: Base58Decoder;
 
-  constructor(readonly alphabet: string = kBase58Alphabet) {
-    this.base58 = new Base58Decoder(alphabet);
+  readonly alphabet = kBase58Alphabet;
+
+  constructor() {
+    this.base58 = new Base58Decoder();
   }
 
   convert(text: string): Base58CheckPayload {
@@ -162,9 +115,11 @@ export class Base58CheckCodec {
   readonly encoder: Base58CheckEncoder;
   readonly decoder: Base58CheckDecoder;
 
-  constructor(readonly alphabet: string = kBase58Alphabet) {
-    this.encoder = new Base58CheckEncoder(alphabet);
-    this.decoder = new Base58CheckDecoder(alphabet);
+  readonly alphabet = kBase58Alphabet;
+
+  constructor() {
+    this.encoder = new Base58CheckEncoder();
+    this.decoder = new Base58CheckDecoder();
   }
 
   encode(value: Base58CheckPayload): string {
