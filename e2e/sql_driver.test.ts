@@ -1,0 +1,103 @@
+// The web storage adapters in headless Chromium: the SqlDriver contract on sqlite-wasm in
+// its worker (opfs-sahpool), persistence across a page reload, the localStorage quota and
+// the task worker. The page is served by Vite's dev server, as `npm start` would build it.
+import { fileURLToPath } from 'node:url';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+let server: ViteDevServer;
+let browser: Browser;
+let page: Page;
+const consoleErrors: string[] = [];
+
+type Api = Record<string, () => Promise<unknown>>;
+function call<T>(name: string): Promise<T> {
+  return page.evaluate(
+    (n) => (window as unknown as { storageE2E: Api }).storageE2E[n]!(),
+    name,
+  ) as Promise<T>;
+}
+
+async function load(): Promise<void> {
+  await page.goto(`${server.resolvedUrls!.local[0]}e2e/sql_driver_page/index.html`);
+  await page.waitForFunction(() => document.title === 'ready');
+}
+
+beforeAll(async () => {
+  server = await createServer({
+    root,
+    configFile: `${root}vite.config.ts`,
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+  });
+  await server.listen();
+  browser = await chromium.launch({
+    executablePath: '/usr/bin/chromium',
+    args: [
+      '--headless',
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  page = await (await browser.newContext()).newPage();
+  page.on('console', (m) => {
+    if (m.type() === 'error') consoleErrors.push(m.text());
+  });
+  page.on('pageerror', (e) => consoleErrors.push(e.message));
+  await load();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('web storage adapters in Chromium', () => {
+  it('pass the SqlDriver contract', async () => {
+    const results = await call<{ name: string; error: string | null }[]>('contract');
+    expect(results.length).toBeGreaterThan(5);
+    expect(results.filter((r) => r.error !== null)).toEqual([]);
+  });
+
+  it('keep the database, the key-value box and preferences across a reload', async () => {
+    await call('persistWrite');
+    await load();
+    expect(await call('persistRead')).toEqual({
+      rows: [{ v: 'kept' }],
+      version: 15,
+      box: { a: { n: 1, list: ['x'] }, b: true, keys: ['a', 'b'] },
+      prefs: { d: { kind: 'double', value: 3 }, l: { kind: 'stringList', value: ['p', 'q'] } },
+    });
+  });
+
+  it('report a preferences write over the quota as false', async () => {
+    expect(await call('prefsQuota')).toEqual({ refused: false, kept: 'small' });
+  });
+
+  it('run named tasks on the module worker and report failures as WorkerTaskError', async () => {
+    const out = await call<Record<string, unknown>>('worker');
+    expect(out.echo).toEqual({ text: 'ABC', sum: 6, inWorker: true });
+    expect(out.failed).toMatchObject({
+      name: 'WorkerTaskError',
+      errorName: 'RangeError',
+      message: 'fixed failure text',
+    });
+    expect(out.missing).toMatchObject({
+      name: 'WorkerTaskError',
+      message: 'No worker task named "e2e.none"',
+    });
+    expect(out.unsendable).toMatchObject({ name: 'WorkerTaskError', errorName: 'DataCloneError' });
+    expect(await call('workerThatDoesNotLoad')).toMatchObject({ name: 'WorkerTaskError' });
+  });
+
+  it('logged no errors on the page', () => {
+    // The worker that does not load is expected to log its own 404.
+    expect(consoleErrors.filter((e) => !/missing_worker|404|Failed to load/i.test(e))).toEqual([]);
+  });
+});

@@ -1,0 +1,84 @@
+// Runs the web storage adapters for e2e/sql_driver.test.ts; results go back through window.
+import type { PrefValue } from '../../src/platform/preferences';
+import { runSqlDriverContract } from '../../src/platform/sql_driver_contract';
+import { WebKeyValueBox } from '../../src/platform/web/key_value_box';
+import { WebPreferencesFactory } from '../../src/platform/web/preferences';
+import { WebSqlDriver } from '../../src/platform/web/sql_driver';
+import { WebWorkerRunner } from '../../src/platform/web/worker';
+
+const driver = new WebSqlDriver();
+
+async function errorOf(promise: Promise<unknown>): Promise<Record<string, unknown> | null> {
+  try {
+    await promise;
+    return null;
+  } catch (e) {
+    const error = e as Record<string, unknown> & Error;
+    return { name: error.name, message: error.message, code: error.code, errorName: error.errorName };
+  }
+}
+
+const api = {
+  contract: () => runSqlDriverContract(() => driver),
+
+  /** First load writes, the reload reads: the data must have survived in OPFS and IndexedDB. */
+  async persistWrite() {
+    await driver.deleteDatabase('persist.db');
+    const db = await driver.open('persist.db');
+    await db.execute('CREATE TABLE t (v TEXT)');
+    void db.execute('INSERT INTO t VALUES (?)', ['kept']);
+    await db.setUserVersion(15);
+    await db.close();
+    const box = new WebKeyValueBox();
+    await box.init();
+    await box.erase();
+    void box.write('a', { n: 1, list: ['x'] });
+    await box.write('b', true);
+    const prefs = await new WebPreferencesFactory().open();
+    await prefs.clear();
+    await prefs.setDouble('d', 3);
+    await prefs.setStringList('l', ['p', 'q']);
+  },
+  async persistRead() {
+    const db = await driver.open('persist.db');
+    const rows = await db.query('SELECT v FROM t');
+    const version = await db.getUserVersion();
+    await db.close();
+    await driver.deleteDatabase('persist.db');
+    const box = new WebKeyValueBox();
+    await box.init();
+    const prefs = await new WebPreferencesFactory().open();
+    const entries: Record<string, PrefValue | undefined> = {};
+    for (const k of prefs.keys()) entries[k] = prefs.get(k);
+    return { rows, version, box: { a: box.read('a'), b: box.read('b'), keys: box.keys() }, prefs: entries };
+  },
+
+  async prefsQuota() {
+    const prefs = await new WebPreferencesFactory().open();
+    await prefs.setString('big', 'small');
+    const refused = await prefs.setString('big', 'x'.repeat(6_000_000));
+    return { refused, kept: prefs.getString('big') };
+  },
+
+  async worker() {
+    const runner = new WebWorkerRunner({
+      createWorker: () => new Worker(new URL('./task_worker.ts', import.meta.url), { type: 'module' }),
+    });
+    const echo = await runner.run('e2e.echo', { text: 'abc', bytes: new Uint8Array([1, 2, 3]) });
+    const failed = await errorOf(runner.run('e2e.fail', {}));
+    const missing = await errorOf(runner.run('e2e.none', {}));
+    const unsendable = await errorOf(runner.run('e2e.echo', { f: () => 1 }));
+    runner.terminate();
+    return { echo, failed, missing, unsendable };
+  },
+
+  async workerThatDoesNotLoad() {
+    const runner = new WebWorkerRunner({
+      createWorker: () => new Worker(new URL('./missing_worker.ts', import.meta.url), { type: 'module' }),
+    });
+    return errorOf(runner.run('e2e.echo', {}));
+  },
+};
+
+(window as unknown as { storageE2E: typeof api }).storageE2E = api;
+document.title = 'ready';
