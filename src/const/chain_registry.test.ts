@@ -199,6 +199,15 @@ describe('checkAddress', () => {
     expect(log).toHaveBeenCalledWith('isAddressValid true SOL x');
   });
 
+  it('never logs a text the native side rejected', async () => {
+    const log = vi.mocked(console.log);
+    const secret = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+    withSigner(async () => false);
+    await EXString.checkAddress(secret, C.BTC, { isAll: true });
+    expect(log).toHaveBeenCalledWith('isAddressValid false BTC');
+    expect(log.mock.calls.flat().join(' ')).not.toContain('abandon');
+  });
+
   it.each([
     ['a throw', () => Promise.reject(new Error('no handler'))],
     ['a non-boolean', () => Promise.resolve('true')],

@@ -239,7 +239,9 @@ async function nativeAddressCheck(coin: 'BTC' | 'TRX' | 'SOL', address: string):
     return false;
   }
   if (typeof answer !== 'boolean') return false;
-  console.log(`isAddressValid ${answer} ${coin} ${address}`);
+  // A rejected text may be anything the user pasted or scanned (a key, a mnemonic): only an
+  // accepted address, which is public, is written out.
+  console.log(answer ? `isAddressValid true ${coin} ${address}` : `isAddressValid false ${coin}`);
   return answer;
 }
 
