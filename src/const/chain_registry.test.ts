@@ -201,7 +201,8 @@ describe('checkAddress', () => {
 
   it('never logs a text the native side rejected', async () => {
     const log = vi.mocked(console.log);
-    const secret = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+    const secret =
+      'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
     withSigner(async () => false);
     await EXString.checkAddress(secret, C.BTC, { isAll: true });
     expect(log).toHaveBeenCalledWith('isAddressValid false BTC');
