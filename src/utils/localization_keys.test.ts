@@ -35,7 +35,8 @@ describe('translation keys', () => {
       'translate("receive_title", extra)',
       'StringUtil.local(`wallet_name`)',
       "englishText( 'chain_label' )",
-      'StringUtil.local(`tab_${i}`)',
+      // A template with a placeholder is computed, not a literal key.
+      'StringUtil.local(`tab_$' + '{i}`)',
       'StringUtil.local(key)',
       "mytranslate('not_a_lookup')",
     ].join('\n');
