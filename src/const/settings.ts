@@ -106,6 +106,8 @@ export const Settings = {
   /** The production chain-service origin that the KVX price is always read from. */
   kvxPriceBaseUrl: setting('KVX_PRICE_BASE_URL', 'https://chain.corvane.app'),
   tokenImageCdnBase: setting('TOKEN_IMAGE_CDN_BASE', 'https://cdn.nimbrel.corvane.app'),
+  /** The image host the hidden image-host setting falls back to (an origin, no path). */
+  ossDefaultHost: setting('OSS_DEFAULT_HOST', 'https://cdn.corvane.app'),
   appUpdateAppId: setting('APP_UPDATE_APP_ID', 'app.corvane.wallet'),
   // The maker chain's fiat token mints (public addresses).
   usdTokenMint: setting('USD_TOKEN_MINT', 'USDo1uHcFo9H6aHWcqCkhBiWiMhUqQJFienbKDBPEhN'),
