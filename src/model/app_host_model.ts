@@ -1,22 +1,8 @@
 import { Settings } from '../const/settings';
-import { translate } from '../utils/localization';
+import { MapEx } from '../utils/map_ex';
+import { StringUtil } from '../utils/string_util';
 
-// Tolerant field readers: a host list is outside input, so a bad entry gives absent fields.
-function readString(json: Record<string, unknown>, key: string): string | undefined {
-  const v = json[key];
-  if (v === undefined || v === null) return undefined;
-  return typeof v === 'string' ? v : String(v);
-}
-
-function readInt(json: Record<string, unknown>, key: string): number | undefined {
-  const v = json[key];
-  if (typeof v === 'number') return Number.isInteger(v) ? v : undefined;
-  if (typeof v !== 'string') return undefined;
-  const text = v.replace('0x', '');
-  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : undefined;
-}
-
-/** One selectable maker API host. Every field is optional: a bad entry reads as absent fields. */
+/** One selectable maker API host. Fields are read tolerantly: a bad entry gives absent fields. */
 export class AppHostModel {
   name?: string;
   url?: string;
@@ -32,10 +18,10 @@ export class AppHostModel {
 
   static fromJson(json: Record<string, unknown>): AppHostModel {
     return new AppHostModel({
-      name: readString(json, 'name'),
-      url: readString(json, 'url'),
-      color: readString(json, 'color'),
-      chainId: readInt(json, 'chainId'),
+      name: MapEx.stringFor(json, 'name') ?? undefined,
+      url: MapEx.stringFor(json, 'url') ?? undefined,
+      color: MapEx.stringFor(json, 'color') ?? undefined,
+      chainId: MapEx.intFor(json, 'chainId') ?? undefined,
     });
   }
 
@@ -51,7 +37,11 @@ export class AppHostModel {
   /** The list used when no host list is stored: the one built-in host. */
   static appDefaultUrls(): AppHostModel[] {
     return [
-      new AppHostModel({ name: translate('亚洲线路'), url: Settings.appDefaultHostUrl, color: '#66ff66' }),
+      new AppHostModel({
+        name: StringUtil.local('亚洲线路'),
+        url: Settings.appDefaultHostUrl,
+        color: '#66ff66',
+      }),
     ];
   }
 }

@@ -1,8 +1,15 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { EXKCoinType, EXnum } from '../const/chain_registry';
+import { KCoinType } from '../const/k_coin_type';
 import { Settings } from '../const/settings';
+import { intColumn, realColumn, textColumn, value } from '../db/adapters';
+import { DataBaseConfig } from '../db/data_base_config';
 import { debugLog } from '../db/debug_log';
-import { dataFormat } from './display_format';
+import { unawaited } from '../db/unawaited';
+import type { SqlRow, SqlValue } from '../platform/sql_driver';
+import { SPManager } from '../utils/sp_manager';
+import { StringUtil } from '../utils/string_util';
 import { isJsonMap, type JsonMap, jsonInt, jsonString } from './json_read';
 
 /** The link between a badge and the token it was given to, as the maker's token list sends it. */
@@ -294,15 +301,199 @@ export class MCollectionTokens {
   get assets(): string {
     this.price ??= 0.0;
     this.balance ??= 0.0;
-    return dataFormat(this.price * this.balance, 2);
+    return StringUtil.dataFormat(this.price * this.balance, 2);
   }
 
   get balanceString(): string {
-    return dataFormat(this.balance ?? 0, this.digits ?? 4);
+    return StringUtil.dataFormat(this.balance ?? 0, this.digits ?? 4);
   }
 
   get priceString(): string {
     this.price ??= 0.0;
-    return dataFormat(this.price, 4);
+    return StringUtil.dataFormat(this.price, 4);
   }
+
+  // Row form: the columns of `tokens_table` in table order.
+
+  static fromRow(this: void, row: SqlRow): MCollectionTokens {
+    return new MCollectionTokens({
+      tokenID: textColumn(row, 'tokenID'),
+      owner: textColumn(row, 'owner'),
+      contract: textColumn(row, 'contract'),
+      name: textColumn(row, 'name'),
+      token: textColumn(row, 'token'),
+      coinType: textColumn(row, 'coinType'),
+      chainType: intColumn(row, 'chainType'),
+      state: intColumn(row, 'state'),
+      iconPath: textColumn(row, 'iconPath'),
+      decimals: intColumn(row, 'decimals'),
+      price: realColumn(row, 'price'),
+      balance: realColumn(row, 'balance'),
+      digits: intColumn(row, 'digits'),
+      kNetType: intColumn(row, 'kNetType'),
+      index: intColumn(row, 'index'),
+      tokenType: intColumn(row, 'tokenType'),
+      tid: textColumn(row, 'tid'),
+      certificatesJson: textColumn(row, 'certificatesJson'),
+    });
+  }
+
+  toRow(): SqlValue[] {
+    return [
+      value(this.tokenID),
+      value(this.owner),
+      value(this.contract),
+      value(this.name),
+      value(this.token),
+      value(this.coinType),
+      value(this.chainType),
+      value(this.state),
+      value(this.iconPath),
+      value(this.decimals),
+      value(this.price),
+      value(this.balance),
+      value(this.digits),
+      value(this.kNetType),
+      value(this.index),
+      value(this.tokenType),
+      value(this.tid),
+      value(this.certificatesJson),
+    ];
+  }
+
+  // Database operations. Reads pass a failing statement on; writes are not waited for.
+
+  /** The shown tokens of a wallet on one net and coin type, by sort index. */
+  static async findStateChainTokens(
+    owner: string,
+    kNetType: number,
+    chainType: number,
+  ): Promise<MCollectionTokens[]> {
+    const db = await DataBaseConfig.openDataBase();
+    if (!db) return [];
+    try {
+      return await db.tokensDao.findStateChainTokens(owner, kNetType, chainType);
+    } catch (error) {
+      debugLog('Error in findStateChainTokens: ' + String(error));
+      throw error;
+    }
+  }
+
+  /** Every token of the wallet on that net, shown and hidden, by sort index. */
+  static async findTokens(owner: string, kNetType: number): Promise<MCollectionTokens[]> {
+    const db = await DataBaseConfig.openDataBase();
+    if (!db) return [];
+    return db.tokensDao.findTokens(owner, kNetType);
+  }
+
+  /** Every token of the wallet. */
+  static async findWalletsTokens(owner: string): Promise<MCollectionTokens[]> {
+    const db = await DataBaseConfig.openDataBase();
+    if (!db) return [];
+    return db.tokensDao.findAllTokens(owner);
+  }
+
+  /**
+   * The wallet's tokens on that net whose contract or symbol contains `search` (LIKE, so ASCII
+   * letters match in any case and "%" and "_" act as wildcards).
+   */
+  static async findTokensBySQL(
+    search: string,
+    owner: string,
+    kNetType: number,
+  ): Promise<MCollectionTokens[]> {
+    const db = await DataBaseConfig.openDataBase();
+    if (!db) return [];
+    return db.tokensDao.findTokensBySQL(search, owner, kNetType);
+  }
+
+  /** Upserts the tokens by token ID in one batch. */
+  static insertTokens(tokens: readonly MCollectionTokens[]): Promise<void> {
+    return unawaited('insertTokens', async () => {
+      const db = await DataBaseConfig.openDataBase();
+      await db?.tokensDao.insertTokens(tokens);
+    });
+  }
+
+  /** Adds a user's custom token on the current network type, shown. */
+  static newTokens(
+    coinIndex: number,
+    contract: string,
+    decimals: number,
+    iconPath: string | undefined,
+    symbol: string,
+    owner: string,
+  ): Promise<void> {
+    const coin = EXnum.geCoinType(coinIndex);
+    const token = new MCollectionTokens();
+    token.contract = contract;
+    token.token = symbol;
+    token.decimals = decimals;
+    token.state = 1;
+    token.owner = owner;
+    token.kNetType = SPManager.getNetType().index;
+    token.chainType = coinIndex;
+    token.iconPath = iconPath;
+    token.coinType = EXKCoinType.coinTypeString(coin);
+    token.tokenType = coin === KCoinType.TRX ? 2 : 1;
+    token.tokenID = token.createTokenID(owner);
+    token.digits = 4;
+    return MCollectionTokens.insertTokens([token]);
+  }
+
+  static deleteTokens(tokens: readonly MCollectionTokens[]): Promise<void> {
+    return unawaited('deleteTokens', async () => {
+      const db = await DataBaseConfig.openDataBase();
+      await db?.tokensDao.deleteTokens(tokens);
+    });
+  }
+
+  /**
+   * One UPDATE of token rows. The columns are fixed here and every value is bound.
+   * Without arguments: the maker chain's native rows (KVX on coin types 0 and 1) are named "Solmarck".
+   */
+  static updateTokenData(set?: TokenDataUpdate, where?: TokenDataFilter): Promise<void> {
+    return unawaited('updateTokenData', async () => {
+      const db = await DataBaseConfig.openDataBase();
+      if (!db) return;
+      const statement = set && where ? tokenUpdateStatement(set, where) : nativeNameStatement;
+      if (!statement) return;
+      await db.tokensDao.updateTokenData(statement.sql, statement.params);
+    });
+  }
+}
+
+/** Columns a token update may set. */
+export interface TokenDataUpdate {
+  price?: number;
+  balance?: number;
+  state?: number;
+  name?: string;
+}
+
+/** Which rows a token update changes. */
+export interface TokenDataFilter {
+  tokenID: string;
+}
+
+const nativeNameStatement = {
+  sql: 'UPDATE tokens_table SET name = ?1 WHERE token = ?2 and chainType IN (?3, ?4)',
+  params: ['Solmarck', 'KVX', 0, 1] as SqlValue[],
+};
+
+function tokenUpdateStatement(
+  set: TokenDataUpdate,
+  where: TokenDataFilter,
+): { sql: string; params: SqlValue[] } | null {
+  const columns: string[] = [];
+  const params: SqlValue[] = [];
+  for (const column of ['price', 'balance', 'state', 'name'] as const) {
+    const v = set[column];
+    if (v === undefined) continue;
+    params.push(v);
+    columns.push(`${column} = ?${params.length}`);
+  }
+  if (columns.length === 0) return null;
+  params.push(where.tokenID);
+  return { sql: `UPDATE tokens_table SET ${columns.join(', ')} WHERE tokenID = ?${params.length}`, params };
 }

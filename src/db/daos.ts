@@ -1,0 +1,334 @@
+import { ContactAddress } from '../model/contact_address';
+import { DappItemModel } from '../model/dapp_item_model';
+import { MCollectionTokens } from '../model/m_collection_tokens';
+import { NodeModel } from '../model/node_model';
+import { TokenPrice } from '../model/token_price';
+import { TRWallet } from '../model/tr_wallet';
+import { TRWalletInfo } from '../model/tr_wallet_info';
+import { TransRecordModel } from '../model/trans_record_model';
+import type { SqlConnection, SqlStatement, SqlValue } from '../platform/sql_driver';
+import { bindNumbered, DeletionAdapter, InsertionAdapter, QueryAdapter, UpdateAdapter } from './adapters';
+import {
+  contactsTable,
+  dappRecordsTable,
+  nodesTable,
+  tokensTable,
+  translistTable,
+  walletInfoTable,
+  walletTable,
+} from './schema';
+
+export class WalletDao {
+  private readonly q: QueryAdapter;
+  private readonly insertion: InsertionAdapter<TRWallet>;
+  private readonly updater: UpdateAdapter<TRWallet>;
+  private readonly deletion: DeletionAdapter<TRWallet>;
+
+  constructor(connection: SqlConnection) {
+    this.q = new QueryAdapter(connection);
+    this.insertion = new InsertionAdapter(connection, walletTable, (w) => w.toRow());
+    this.updater = new UpdateAdapter(
+      connection,
+      walletTable,
+      (w) => w.toRow(),
+      (w) => [w.walletID ?? null],
+    );
+    this.deletion = new DeletionAdapter(connection, walletTable, (w) => [w.walletID ?? null]);
+  }
+
+  queryAllWallets(): Promise<TRWallet[]> {
+    return this.q.query('SELECT * FROM wallet_table', [], TRWallet.fromRow);
+  }
+
+  queryChooseWallet(): Promise<TRWallet[]> {
+    return this.q.query('SELECT * FROM wallet_table WHERE isChoose = 1', [], TRWallet.fromRow);
+  }
+
+  queryWalletByWalletID(walletID: string): Promise<TRWallet[]> {
+    return this.q.query('SELECT * FROM wallet_table WHERE walletID = ?1', [walletID], TRWallet.fromRow);
+  }
+
+  insertWallet(wallet: TRWallet): Promise<void> {
+    return this.insertion.insert(wallet);
+  }
+
+  updateWallet(wallet: TRWallet): Promise<number> {
+    return this.updater.update(wallet);
+  }
+
+  deleteWallet(wallet: TRWallet): Promise<void> {
+    return this.deletion.delete(wallet);
+  }
+
+  /** The two statements that make one wallet the current one. */
+  chooseStatements(walletID: string): SqlStatement[] {
+    return [
+      { sql: 'UPDATE wallet_table SET isChoose = 0' },
+      bindNumbered('UPDATE wallet_table SET isChoose = 1 WHERE walletID = ?1', [walletID]),
+    ];
+  }
+}
+
+export class WalletInfoDao {
+  private readonly q: QueryAdapter;
+  private readonly insertion: InsertionAdapter<TRWalletInfo>;
+
+  constructor(connection: SqlConnection) {
+    this.q = new QueryAdapter(connection);
+    this.insertion = new InsertionAdapter(connection, walletInfoTable, (w) => w.toRow());
+  }
+
+  queryWalletInfo(walletID: string, coinType: number): Promise<TRWalletInfo[]> {
+    return this.q.query(
+      'SELECT * FROM wallet_info_table WHERE walletID = ?1 and coinType = ?2',
+      [walletID, coinType],
+      TRWalletInfo.fromRow,
+    );
+  }
+
+  queryWalletInfosByWalletID(walletID: string): Promise<TRWalletInfo[]> {
+    return this.q.query(
+      'SELECT * FROM wallet_info_table WHERE walletID = ?1',
+      [walletID],
+      TRWalletInfo.fromRow,
+    );
+  }
+
+  insertWallets(rows: readonly TRWalletInfo[]): Promise<void> {
+    return this.insertion.insertList(rows);
+  }
+}
+
+export class ContactAddressDao {
+  private readonly q: QueryAdapter;
+  private readonly insertion: InsertionAdapter<ContactAddress>;
+  private readonly deletion: DeletionAdapter<ContactAddress>;
+
+  constructor(connection: SqlConnection) {
+    this.q = new QueryAdapter(connection);
+    this.insertion = new InsertionAdapter(connection, contactsTable, (c) => c.toRow());
+    this.deletion = new DeletionAdapter(connection, contactsTable, (c) => [c.address]);
+  }
+
+  queryAllAddress(): Promise<ContactAddress[]> {
+    return this.q.query('SELECT * FROM contacts_table', [], ContactAddress.fromRow);
+  }
+
+  insertAddress(contact: ContactAddress): Promise<void> {
+    return this.insertion.insert(contact);
+  }
+
+  deleteAddress(contact: ContactAddress): Promise<void> {
+    return this.deletion.delete(contact);
+  }
+}
+
+export class DappItemModelDao {
+  private readonly q: QueryAdapter;
+  private readonly insertion: InsertionAdapter<DappItemModel>;
+
+  constructor(connection: SqlConnection) {
+    this.q = new QueryAdapter(connection);
+    this.insertion = new InsertionAdapter(connection, dappRecordsTable, (d) => d.toRow());
+  }
+
+  finaAllRecords(): Promise<DappItemModel[]> {
+    return this.q.query('SELECT * FROM dapp_records', [], DappItemModel.fromRow);
+  }
+
+  insertRecord(item: DappItemModel): Promise<void> {
+    return this.insertion.insert(item);
+  }
+}
+
+export class TokenPriceDao {
+  private readonly q: QueryAdapter;
+
+  constructor(connection: SqlConnection) {
+    this.q = new QueryAdapter(connection);
+  }
+
+  queryTokenPrices(contract: string, target: string): Promise<TokenPrice[]> {
+    return this.q.query(
+      'SELECT * FROM tokenPrice_table WHERE contract = ?1 and target=?2',
+      [contract, target],
+      TokenPrice.fromRow,
+    );
+  }
+}
+
+export class MCollectionTokenDao {
+  private readonly connection: SqlConnection;
+  private readonly q: QueryAdapter;
+  private readonly insertion: InsertionAdapter<MCollectionTokens>;
+  private readonly deletion: DeletionAdapter<MCollectionTokens>;
+
+  constructor(connection: SqlConnection) {
+    this.connection = connection;
+    this.q = new QueryAdapter(connection);
+    this.insertion = new InsertionAdapter(connection, tokensTable, (t) => t.toRow());
+    this.deletion = new DeletionAdapter(connection, tokensTable, (t) => [t.tokenID ?? null]);
+  }
+
+  findStateChainTokens(owner: string, kNetType: number, chainType: number): Promise<MCollectionTokens[]> {
+    return this.q.query(
+      'SELECT * FROM tokens_table WHERE owner = ?1 and state = ?2 and kNetType=?3 and chainType =?4 ORDER BY "index"',
+      [owner, 1, kNetType, chainType],
+      MCollectionTokens.fromRow,
+    );
+  }
+
+  findTokens(owner: string, kNetType: number): Promise<MCollectionTokens[]> {
+    return this.q.query(
+      'SELECT * FROM tokens_table WHERE owner = ?1 and kNetType=?2 ORDER BY "index"',
+      [owner, kNetType],
+      MCollectionTokens.fromRow,
+    );
+  }
+
+  findAllTokens(owner: string): Promise<MCollectionTokens[]> {
+    return this.q.query('SELECT * FROM tokens_table WHERE owner = ?1', [owner], MCollectionTokens.fromRow);
+  }
+
+  findTokensBySQL(search: string, owner: string, kNetType: number): Promise<MCollectionTokens[]> {
+    return this.q.query(
+      'SELECT * FROM tokens_table WHERE owner = ?1 and kNetType = ?2 and (contract LIKE ?3 or token LIKE ?3) ORDER BY "index"',
+      [owner, kNetType, `%${search}%`],
+      MCollectionTokens.fromRow,
+    );
+  }
+
+  insertTokens(tokens: readonly MCollectionTokens[]): Promise<void> {
+    return this.insertion.insertList(tokens);
+  }
+
+  deleteTokens(tokens: readonly MCollectionTokens[]): Promise<void> {
+    return this.deletion.deleteList(tokens);
+  }
+
+  /** One UPDATE whose SET and WHERE texts are fixed by the caller; every value is bound. */
+  updateTokenData(sql: string, params: readonly SqlValue[]): Promise<void> {
+    const bound = bindNumbered(sql, params);
+    return this.connection.execute(bound.sql, bound.params).then(() => undefined);
+  }
+}
+
+export class TransRecordModelDao {
+  private readonly q: QueryAdapter;
+  private readonly insertion: InsertionAdapter<TransRecordModel>;
+
+  constructor(connection: SqlConnection) {
+    this.q = new QueryAdapter(connection);
+    this.insertion = new InsertionAdapter(connection, translistTable, (t) => t.toRow());
+  }
+
+  private page(where: string, params: readonly SqlValue[]): Promise<TransRecordModel[]> {
+    return this.q.query(
+      `SELECT * FROM translist_table WHERE ${where} ORDER BY date DESC limit ?4 offset ?5`,
+      params,
+      TransRecordModel.fromRow,
+    );
+  }
+
+  queryAllTrxList(params: readonly SqlValue[]): Promise<TransRecordModel[]> {
+    return this.page(
+      '(fromAdd = ?1 COLLATE NOCASE or toAdd =?1 COLLATE NOCASE )  and token = ?2 and chainid = ?3 and (contract = ?6 or ?6 is null)',
+      params,
+    );
+  }
+
+  queryInTrxList(params: readonly SqlValue[]): Promise<TransRecordModel[]> {
+    return this.page(
+      '(toAdd = ?1 COLLATE NOCASE)  and token = ?2 and chainid = ?3 and (contract = ?6 or ?6 is null)',
+      params,
+    );
+  }
+
+  queryOutTrxList(params: readonly SqlValue[]): Promise<TransRecordModel[]> {
+    return this.page(
+      '(fromAdd = ?1 COLLATE NOCASE)  and token = ?2 and chainid = ?3 and (contract = ?6 or ?6 is null)',
+      params,
+    );
+  }
+
+  queryOtherTrxList(params: readonly SqlValue[]): Promise<TransRecordModel[]> {
+    return this.page(
+      '(fromAdd = ?1 COLLATE NOCASE or toAdd =?1  COLLATE NOCASE)  and token = ?2 and chainid = ?3 and transStatus = 0 and (contract = ?6 or ?6 is null)',
+      params,
+    );
+  }
+
+  queryTrxFromTrxid(txid: string): Promise<TransRecordModel[]> {
+    return this.q.query('SELECT * FROM translist_table WHERE txid = ?1', [txid], TransRecordModel.fromRow);
+  }
+
+  insertTrxLists(records: readonly TransRecordModel[]): Promise<void> {
+    return this.insertion.insertList(records);
+  }
+}
+
+export class NodeModelDao {
+  private readonly q: QueryAdapter;
+  private readonly insertion: InsertionAdapter<NodeModel>;
+  private readonly deletion: DeletionAdapter<NodeModel>;
+
+  constructor(connection: SqlConnection) {
+    this.q = new QueryAdapter(connection);
+    this.insertion = new InsertionAdapter(connection, nodesTable, (n) => n.toRow());
+    this.deletion = new DeletionAdapter(connection, nodesTable, (n) => [
+      n.content ?? null,
+      n.chainType ?? null,
+    ]);
+  }
+
+  queryNodeChooseType(chainType: number, isChoose: number, netType: number): Promise<NodeModel[]> {
+    return this.q.query(
+      'SELECT * FROM nodes_table WHERE chainType = ?1 and isChoose = ?2 and netType = ?3',
+      [chainType, isChoose, netType],
+      NodeModel.fromRow,
+    );
+  }
+
+  queryNodeByChainType(chainType: number, netType: number): Promise<NodeModel[]> {
+    return this.q.query(
+      'SELECT * FROM nodes_table WHERE chainType = ?1 and netType = ?2',
+      [chainType, netType],
+      NodeModel.fromRow,
+    );
+  }
+
+  queryNodeByDefault(chainType: number): Promise<NodeModel[]> {
+    return this.q.query(
+      'SELECT * FROM nodes_table WHERE chainType = ?1 and isDefault = ?2',
+      [chainType, 1],
+      NodeModel.fromRow,
+    );
+  }
+
+  queryNodeExists(content: string, chainType: number): Promise<NodeModel[]> {
+    return this.q.query(
+      'SELECT * FROM nodes_table WHERE chainType = ?1 and content = ?2',
+      [chainType, content],
+      NodeModel.fromRow,
+    );
+  }
+
+  insertNodeDatas(nodes: readonly NodeModel[]): Promise<void> {
+    return this.insertion.insertList(nodes);
+  }
+
+  deleteNodes(nodes: readonly NodeModel[]): Promise<void> {
+    return this.deletion.deleteList(nodes);
+  }
+
+  /** Clears the chosen mark of the coin type on both network types, then sets it on one row. */
+  chooseStatements(chainType: number, content: string): SqlStatement[] {
+    return [
+      bindNumbered('UPDATE nodes_table SET isChoose = 0 WHERE chainType = ?1', [chainType]),
+      bindNumbered('UPDATE nodes_table SET isChoose = 1 WHERE chainType = ?1 and content = ?2', [
+        chainType,
+        content,
+      ]),
+    ];
+  }
+}

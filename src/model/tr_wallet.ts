@@ -1,0 +1,257 @@
+import { EXKChainType } from '../const/chain_registry';
+import { KChainType } from '../const/k_chain_type';
+import type { KCoinType } from '../const/k_coin_type';
+import { boolColumn, boolValue, intColumn, textColumn, value } from '../db/adapters';
+import { DataBaseConfig } from '../db/data_base_config';
+import type { SqlRow, SqlValue } from '../platform/sql_driver';
+import { AmountDecimal, parseDecimalText } from '../utils/decimal';
+import { FormatterString } from '../utils/formatter';
+import { TRWalletInfo } from './tr_wallet_info';
+
+export interface TRWalletInit {
+  walletID?: string;
+  walletName?: string;
+  pin?: string;
+  chainType?: number;
+  accountState?: number;
+  encContent?: string;
+  isChoose?: boolean;
+  leadType?: number;
+  pinTip?: string;
+  hiddenAssets?: boolean;
+  totalAssets?: string;
+  eoaAccount?: string;
+}
+
+function missingWalletID(): Error {
+  return new Error('The wallet has no wallet ID');
+}
+
+/** A decimal text for the fee product; text that does not read as a number counts as zero. */
+function feeOperand(text: string): AmountDecimal {
+  try {
+    return parseDecimalText(text);
+  } catch {
+    return new AmountDecimal(0);
+  }
+}
+
+/**
+ * A wallet: one row of `wallet_table`. The secret in `encContent` is sealed under the PIN and
+ * is opened only inside the PIN prompt.
+ */
+export class TRWallet {
+  /** 64 lower-case hex digits. */
+  walletID?: string;
+  walletName?: string;
+  /** The PIN verifier. */
+  pin?: string;
+  /** `KChainType` index. */
+  chainType?: number;
+  /** 1 created from a fresh mnemonic and not yet backed up, 2 backup verified, 0 restored or imported. */
+  accountState?: number;
+  /** The PIN-sealed secret. */
+  encContent?: string;
+  /** This is the current wallet. */
+  isChoose?: boolean;
+  /** `KLeadType` index: the form the secret came in. */
+  leadType?: number;
+  pinTip?: string;
+  hiddenAssets?: boolean;
+  totalAssets?: string;
+  /** The owner account of a `Contract_4337` wallet. */
+  eoaAccount?: string;
+
+  constructor(init: TRWalletInit = {}) {
+    this.walletID = init.walletID;
+    this.walletName = init.walletName;
+    this.pin = init.pin;
+    this.chainType = init.chainType;
+    this.accountState = init.accountState;
+    this.encContent = init.encContent;
+    this.isChoose = init.isChoose;
+    this.leadType = init.leadType;
+    this.pinTip = init.pinTip;
+    this.hiddenAssets = init.hiddenAssets;
+    this.totalAssets = init.totalAssets;
+    this.eoaAccount = init.eoaAccount;
+  }
+
+  static fromRow(this: void, row: SqlRow): TRWallet {
+    return new TRWallet({
+      walletID: textColumn(row, 'walletID'),
+      walletName: textColumn(row, 'walletName'),
+      pin: textColumn(row, 'pin'),
+      chainType: intColumn(row, 'chainType'),
+      accountState: intColumn(row, 'accountState'),
+      encContent: textColumn(row, 'encContent'),
+      isChoose: boolColumn(row, 'isChoose'),
+      leadType: intColumn(row, 'leadType'),
+      pinTip: textColumn(row, 'pinTip'),
+      hiddenAssets: boolColumn(row, 'hiddenAssets'),
+      totalAssets: textColumn(row, 'totalAssets'),
+      eoaAccount: textColumn(row, 'eoaAccount'),
+    });
+  }
+
+  toRow(): SqlValue[] {
+    return [
+      value(this.walletID),
+      value(this.walletName),
+      value(this.pin),
+      value(this.chainType),
+      value(this.accountState),
+      value(this.encContent),
+      boolValue(this.isChoose),
+      value(this.leadType),
+      value(this.pinTip),
+      boolValue(this.hiddenAssets),
+      value(this.totalAssets),
+      value(this.eoaAccount),
+    ];
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      walletID: this.walletID ?? null,
+      walletName: this.walletName ?? null,
+      pin: this.pin ?? null,
+      chainType: this.chainType ?? null,
+      accountState: this.accountState ?? null,
+      encContent: this.encContent ?? null,
+      isChoose: this.isChoose ?? null,
+      leadType: this.leadType ?? null,
+      pinTip: this.pinTip ?? null,
+      hiddenAssets: this.hiddenAssets ?? null,
+      totalAssets: this.totalAssets ?? null,
+      eoaAccount: this.eoaAccount ?? null,
+    };
+  }
+
+  /** The translated label of the wallet's chain kind; empty for an index with no kind. */
+  getChainType(): string {
+    const kind = this.chainType === undefined ? undefined : KChainType.byIndex(this.chainType);
+    return kind ? EXKChainType.getChainType(kind) : '';
+  }
+
+  /** The wallet's address rows, all of them or those of one coin type, in stored order. */
+  async queryWalletInfos(options: { coinType?: KCoinType } = {}): Promise<TRWalletInfo[]> {
+    const walletID = this.walletID;
+    if (walletID === undefined) throw missingWalletID();
+    return options.coinType === undefined
+      ? TRWalletInfo.queryWalletInfosByWalletID(walletID)
+      : TRWalletInfo.queryWalletInfo(walletID, options.coinType.index);
+  }
+
+  // Row operations. With no database the queries give nothing and the writes do nothing.
+
+  static async queryAllWallets(): Promise<TRWallet[]> {
+    const db = await DataBaseConfig.openDataBase().catch(() => null);
+    if (!db) return [];
+    return db.walletDao.queryAllWallets();
+  }
+
+  /** The current wallet, if any. */
+  static async queryChooseWallet(): Promise<TRWallet | undefined> {
+    const db = await DataBaseConfig.openDataBase().catch(() => null);
+    if (!db) return undefined;
+    return (await db.walletDao.queryChooseWallet())[0];
+  }
+
+  static async queryWalletByWalletID(walletID: string): Promise<TRWallet | undefined> {
+    const db = await DataBaseConfig.openDataBase().catch(() => null);
+    if (!db) return undefined;
+    return (await db.walletDao.queryWalletByWalletID(walletID))[0];
+  }
+
+  /** Stores (or replaces) the wallet row; false when the write fails. */
+  static async insertWallet(wallet: TRWallet): Promise<boolean> {
+    try {
+      const db = await DataBaseConfig.openDataBase();
+      if (!db) return false;
+      await db.walletDao.insertWallet(wallet);
+      return true;
+    } catch (error) {
+      console.error(`insertWallet failed: ${error instanceof Error ? error.message : String(error)}`);
+      return false;
+    }
+  }
+
+  /** Rewrites every column of the stored row; false when the write fails or no row has that ID. */
+  static async updateWallet(wallet: TRWallet): Promise<boolean> {
+    try {
+      const db = await DataBaseConfig.openDataBase();
+      if (!db) return false;
+      return (await db.walletDao.updateWallet(wallet)) > 0;
+    } catch (error) {
+      console.error(`updateWallet failed: ${error instanceof Error ? error.message : String(error)}`);
+      return false;
+    }
+  }
+
+  /** Makes this wallet the only current one; both statements commit together. */
+  static async updateWalletChoose(wallet: TRWallet): Promise<void> {
+    const walletID = wallet.walletID;
+    if (walletID === undefined) throw missingWalletID();
+    const db = await DataBaseConfig.openDataBase();
+    if (!db) return;
+    await db.connection.batch(db.walletDao.chooseStatements(walletID));
+  }
+
+  /**
+   * Deletes the wallet row and then its token rows; its address rows stay. False when a
+   * write fails. A wallet without an ID is a caller's error.
+   */
+  static async deleteWallet(wallet: TRWallet): Promise<boolean> {
+    const walletID = wallet.walletID;
+    if (walletID === undefined) throw missingWalletID();
+    try {
+      const db = await DataBaseConfig.openDataBase();
+      if (!db) return false;
+      await db.walletDao.deleteWallet(wallet);
+      const tokens = await db.tokensDao.findAllTokens(walletID);
+      await db.tokensDao.deleteTokens(tokens);
+      return true;
+    } catch (error) {
+      console.error(`deleteWallet failed: ${error instanceof Error ? error.message : String(error)}`);
+      return false;
+    }
+  }
+
+  /**
+   * A fee in coin units from two number texts (gas price × gas limit on EVM chains, fee rate ×
+   * size on Bitcoin), with 6 places. The Solana-kind chains show a fixed fee.
+   */
+  static configFeeValue(
+    first: string,
+    coinIndex: number,
+    second: string,
+    options: { cal4337?: boolean } = {},
+  ): string {
+    const a = first.split('null').join('0');
+    const b = second.split('null').join('0');
+    if (coinIndex === 0 || coinIndex === 1 || coinIndex === 11) return TRWallet.applyV2('0.00005', options);
+    let text: string;
+    try {
+      const product = feeOperand(a).mul(feeOperand(b));
+      text = FormatterString.tokenString(product, coinIndex === 9 ? 8 : 9, { fixNum: 6 });
+    } catch {
+      return '0.00';
+    }
+    return TRWallet.applyV2(text, options);
+  }
+
+  /** The fee text as it is; the contract-account fee path keeps its hook here. */
+  static configFeeValueV2(fee: string): string {
+    return fee;
+  }
+
+  private static applyV2(text: string, options: { cal4337?: boolean }): string {
+    if (options.cal4337 === false) return text;
+    try {
+      return TRWallet.configFeeValueV2(text);
+    } catch {
+      return text;
+    }
+  }
+}

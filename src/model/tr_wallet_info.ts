@@ -1,0 +1,124 @@
+import { EXKCoinType, EXnum } from '../const/chain_registry';
+import type { KCoinType } from '../const/k_coin_type';
+import { boolColumn, boolValue, intColumn, textColumn, value } from '../db/adapters';
+import { DataBaseConfig } from '../db/data_base_config';
+import { unawaited } from '../db/unawaited';
+import type { SqlRow, SqlValue } from '../platform/sql_driver';
+import { JMXCodeModel } from './jmx_code_model';
+
+export interface TRWalletInfoInit {
+  key?: string;
+  walletID?: string;
+  walletAaddress?: string;
+  coinType?: number;
+  pubKey?: string;
+  isContract?: boolean;
+  addsDefault?: string;
+  zevPay?: boolean;
+}
+
+/** One address of a wallet on one coin type: one row of `wallet_info_table`. */
+export class TRWalletInfo {
+  /** Wallet ID + address + coin-type text, with no separator. */
+  key?: string;
+  walletID?: string;
+  /** The address on this coin type (the column is spelt with a double "a"). */
+  walletAaddress?: string;
+  /** `KCoinType` index. */
+  coinType?: number;
+  pubKey?: string;
+  isContract?: boolean;
+  /** The address that is shown and shared (receive page, payment code). */
+  addsDefault?: string;
+  /** The address pays its fees in ZEV. */
+  zevPay?: boolean;
+
+  constructor(init: TRWalletInfoInit = {}) {
+    this.key = init.key;
+    this.walletID = init.walletID;
+    this.walletAaddress = init.walletAaddress;
+    this.coinType = init.coinType;
+    this.pubKey = init.pubKey;
+    this.isContract = init.isContract;
+    this.addsDefault = init.addsDefault;
+    this.zevPay = init.zevPay;
+  }
+
+  /** The row key: the same address written again on the same coin type replaces its row. */
+  static rowKey(walletID: string, address: string, coin: KCoinType): string {
+    return walletID + address + EXKCoinType.coinTypeString(coin);
+  }
+
+  static fromRow(this: void, row: SqlRow): TRWalletInfo {
+    return new TRWalletInfo({
+      key: textColumn(row, 'key'),
+      walletID: textColumn(row, 'walletID'),
+      walletAaddress: textColumn(row, 'walletAaddress'),
+      coinType: intColumn(row, 'coinType'),
+      pubKey: textColumn(row, 'pubKey'),
+      isContract: boolColumn(row, 'isContract'),
+      addsDefault: textColumn(row, 'addsDefault'),
+      zevPay: boolColumn(row, 'zevPay'),
+    });
+  }
+
+  toRow(): SqlValue[] {
+    return [
+      value(this.key),
+      value(this.walletID),
+      value(this.walletAaddress),
+      value(this.coinType),
+      value(this.pubKey),
+      boolValue(this.isContract),
+      value(this.addsDefault),
+      boolValue(this.zevPay),
+    ];
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      key: this.key ?? null,
+      walletID: this.walletID ?? null,
+      coinType: this.coinType ?? null,
+      walletAaddress: this.walletAaddress ?? null,
+      pubKey: this.pubKey ?? null,
+      isContract: this.isContract ?? null,
+      addsDefault: this.addsDefault ?? null,
+      zevPay: this.zevPay ?? null,
+    };
+  }
+
+  /** The payment code of this address: compact JSON {"act","address","net","eco"}. */
+  toJMXData(): string {
+    const coin = this.coinType === undefined ? undefined : EXnum.geCoinType(this.coinType);
+    return JMXCodeModel.encode({
+      address: this.addsDefault ?? null,
+      net: coin ? EXKCoinType.coinTypeString(coin, { native: true }) : null,
+      eco: coin ? EXKCoinType.jmxName(coin) : null,
+    });
+  }
+
+  /** The wallet's address rows on one coin type, in stored order. */
+  static async queryWalletInfo(walletID: string, coinIndex: number): Promise<TRWalletInfo[]> {
+    const db = await DataBaseConfig.openDataBase();
+    if (!db) return [];
+    return db.walletInfoDao.queryWalletInfo(walletID, coinIndex);
+  }
+
+  /** All address rows of the wallet, in stored order. */
+  static async queryWalletInfosByWalletID(walletID: string): Promise<TRWalletInfo[]> {
+    const db = await DataBaseConfig.openDataBase();
+    if (!db) return [];
+    return db.walletInfoDao.queryWalletInfosByWalletID(walletID);
+  }
+
+  /**
+   * Upserts the rows in one batch (all or none). A database that cannot be opened is an error
+   * for the caller; a failing batch is logged only, as the caller does not wait for it.
+   */
+  static async insertWallets(rows: readonly TRWalletInfo[]): Promise<void> {
+    const db = await DataBaseConfig.openDataBase();
+    if (!db) return;
+    await unawaited('insertWallets', () => db.walletInfoDao.insertWallets(rows));
+  }
+}
