@@ -1,0 +1,51 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// @ts-expect-error: a plain script without type declarations
+import { createStaticServer } from './serve.mjs';
+
+describe('serve.mjs', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'corvane-serve-'));
+  let server: Server;
+  let base: string;
+  beforeAll(async () => {
+    mkdirSync(join(dir, 'dist', 'assets'), { recursive: true });
+    writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><p>app</p>');
+    writeFileSync(join(dir, 'dist', 'assets', 'app.js'), 'console.log(1)');
+    writeFileSync(join(dir, 'dist', 'assets', 'sqlite3.wasm'), Buffer.from([0, 97, 115, 109]));
+    writeFileSync(join(dir, 'secret.txt'), 'outside');
+    server = createStaticServer(join(dir, 'dist')) as Server;
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 200, 'text/html', 'app'],
+    ['/assets/app.js', 200, 'text/javascript', 'console.log(1)'],
+    ['/some/page', 200, 'text/html', 'app'],
+    ['/missing.js', 404, undefined, undefined],
+    ['/../secret.txt', 404, undefined, undefined],
+    ['/%2e%2e/secret.txt', 404, undefined, undefined],
+    ['/assets/%2e%2e/%2e%2e/secret.txt', 404, undefined, undefined],
+  ])('GET %s → %i', async (path, status, type, body) => {
+    const res = await fetch(`${base}${path}`);
+    expect(res.status).toBe(status);
+    const text = await res.text();
+    if (type) expect(res.headers.get('content-type')).toContain(type);
+    if (body) expect(text).toContain(body);
+    expect(text).not.toContain('outside');
+  });
+
+  it('serves WebAssembly with its own type', async () => {
+    const res = await fetch(`${base}/assets/sqlite3.wasm`);
+    expect(res.headers.get('content-type')).toBe('application/wasm');
+    expect(new Uint8Array(await res.arrayBuffer())).toEqual(new Uint8Array([0, 97, 115, 109]));
+  });
+});
