@@ -1,4 +1,5 @@
 import { sha256 } from '@noble/hashes/sha2.js';
+import { openSeal, sealSecret } from '../models/wallet_seal';
 import { Base58CheckPayload, base58Check, FormatError } from './base58';
 
 const hexDigits = /^[0-9A-Fa-f]*$/;
@@ -81,5 +82,15 @@ export const TREncode = {
     } catch {
       throw new FormatError('Invalid UTF-8 bytes');
     }
+  },
+
+  /** Seals a wallet secret under its PIN (salted KDF, authenticated encryption). */
+  encrypt(plaintext: string, pin: string): Promise<string> {
+    return sealSecret(plaintext, pin);
+  },
+
+  /** Opens a sealed secret of the current or the older form; a wrong PIN fails. */
+  decrypt(content: string, pin: string): Promise<string> {
+    return openSeal(content, pin);
   },
 } as const;

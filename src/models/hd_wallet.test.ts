@@ -170,9 +170,7 @@ describe('Solana-kind keys', () => {
     expect(base58.encode(hexToBytes(entry.prv.slice(64)))).toBe(entry.address);
     const b58 = base58.encode(hexToBytes(entry.prv));
     expect(chain.getPublicAddress(b58)).toBe(entry.address);
-    expect(() => chain.getPublicAddress(b58.slice(0, 85))).toThrow(
-      'Private key has the wrong length',
-    );
+    expect(() => chain.getPublicAddress(b58.slice(0, 85))).toThrow('Private key has the wrong length');
     expect(() => chain.getPublicAddress(b58.slice(0, 87))).toThrow('Private key is not 64 bytes');
   });
 });
@@ -215,5 +213,44 @@ describe('HDWallet import coverage', () => {
   it('gives the three Solana-kind entries for a KVX key release, SOL first', async () => {
     const list = await HDWallet.getHDWallet(abandon, KLeadType.Memo, null, '', { kCoinType: KCoinType.KVX });
     expect(list.map((e) => e.kCoinType.name)).toEqual(['SOL', 'KVX', 'KVXDev']);
+  });
+});
+
+describe('default rows of a derived entry', () => {
+  const walletID = 'ab'.repeat(32);
+
+  it('builds the address row with its key and the coin type rows of the built-in list', async () => {
+    const list = await HDWallet.getHDWallet(abandon, KLeadType.Memo, KChainType.HD, '');
+    const bsc = list.find((e) => e.kCoinType === KCoinType.BSC)!;
+    const info = bsc.getWalletInfos(walletID);
+    expect(info).toMatchObject({
+      key: `${walletID}${bsc.address}BNB`,
+      walletID,
+      walletAaddress: bsc.address,
+      coinType: 3,
+      addsDefault: bsc.address,
+    });
+    const rows = list.flatMap((e) => e.getCollectToken(walletID));
+    expect(rows).toHaveLength(25);
+    const bscRows = bsc.getCollectToken(walletID);
+    expect(bscRows.map((t) => [t.token, t.kNetType, t.tokenType, t.decimals, t.digits])).toEqual([
+      ['BNB', 0, 0, 18, 6],
+      ['BNB', 1, 0, 18, 6],
+      ['USDT', 0, 1, 18, 6],
+      ['ZEV', 0, 1, 18, 6],
+    ]);
+    expect(new Set(rows.map((t) => t.tokenID)).size).toBe(25);
+    expect(rows.every((t) => t.owner === walletID && t.state === 1)).toBe(true);
+    const dev = list.find((e) => e.kCoinType === KCoinType.KVXDev)!.getCollectToken(walletID);
+    expect(dev.map((t) => t.coinType)).toEqual(['KVXDev']);
+    expect(dev[0]!.getCertificates).toHaveLength(1);
+  });
+
+  it('gives another owner other token IDs', async () => {
+    const [sol] = await HDWallet.getHDWallet(abandon, KLeadType.Memo, null, '', { kCoinType: KCoinType.SOL });
+    const a = sol!.getCollectToken(walletID).map((t) => t.tokenID);
+    const b = sol!.getCollectToken('cd'.repeat(32)).map((t) => t.tokenID);
+    expect(a.some((id) => b.includes(id))).toBe(false);
+    expect(sol!.getCollectToken(walletID).every((t) => t.digits === 4 && t.decimals === 9)).toBe(true);
   });
 });

@@ -1,11 +1,14 @@
 import { KChainType } from '../const/k_chain_type';
 import { KCoinType } from '../const/k_coin_type';
 import type { KLeadType } from '../const/k_lead_type';
+import { MCollectionTokens } from '../model/m_collection_tokens';
+import { TRWalletInfo } from '../model/tr_wallet_info';
 import { SeedCache } from './bip39_seed';
 import { BTCChain } from './chains/btc_chain';
 import { ETHChain } from './chains/eth_chain';
 import { SolanaChain } from './chains/solana_chain';
 import { TRXChain } from './chains/trx_chain';
+import { currencyList } from './currency_list';
 import type { ChainKeyEntry } from './hd_wallet_protocol';
 
 /** One derived key and address of a wallet for one coin type. Never stored. */
@@ -25,6 +28,34 @@ export class HDWallet {
 
   mutableCopy(coinType: KCoinType = this.kCoinType): HDWallet {
     return new HDWallet(this.prv, this.address, this.pin, this.content, this.kLeadType, coinType);
+  }
+
+  /** The address row of this entry for `walletID`. */
+  getWalletInfos(walletID: string): TRWalletInfo {
+    return new TRWalletInfo({
+      key: TRWalletInfo.rowKey(walletID, this.address, this.kCoinType),
+      walletID,
+      walletAaddress: this.address,
+      coinType: this.kCoinType.index,
+      addsDefault: this.address,
+    });
+  }
+
+  /** The built-in token rows of this entry's coin type, owned by `walletID` and shown. */
+  getCollectToken(walletID: string): MCollectionTokens[] {
+    return currencyList()
+      .filter((row) => {
+        const coin = KCoinType.byIndex(row.chainType);
+        if (!coin) throw new Error('构建新的');
+        return coin === this.kCoinType;
+      })
+      .map((row) => {
+        const token = MCollectionTokens.fromJson({ ...row });
+        token.owner = walletID;
+        token.state = 1;
+        token.tokenID = token.createTokenID(walletID);
+        return token;
+      });
   }
 
   /**

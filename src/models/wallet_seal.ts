@@ -1,7 +1,6 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import { base64 } from '@scure/base';
 import { Settings } from '../const/settings';
+import { TREncode } from '../model/tr_encode';
 
 /**
  * The wallet secret sealed under its PIN, and the stored PIN verifier.
@@ -182,7 +181,7 @@ async function openLegacySeal(content: string, pin: string): Promise<string> {
 
 /** The older PIN record: SHA-256 hex of the PIN, unsalted. */
 export function legacyPinHash(pin: string): string {
-  return bytesToHex(sha256(encoder.encode(pin)));
+  return TREncode.SHA256(pin);
 }
 
 /** A salted slow verifier of the PIN, in the current form. */

@@ -1,6 +1,7 @@
 import { KChainType } from '../const/k_chain_type';
 import { KCoinType } from '../const/k_coin_type';
 import { KLeadType } from '../const/k_lead_type';
+import { registerWorkerTask } from '../platform/worker_tasks';
 import { HDWallet } from './hd_wallet';
 
 /**
@@ -48,3 +49,5 @@ export function hdWalletFromData(data: HDWalletData): HDWallet {
   if (!lead || !coin) throw new Error('构建新的');
   return new HDWallet(data.prv, data.address, data.pin, data.content, lead, coin);
 }
+
+registerWorkerTask(hdWalletTaskName, getHDWalletParams);

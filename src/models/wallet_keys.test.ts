@@ -1,0 +1,245 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { appToasts } from '../component/hw_toast';
+import { KChainType } from '../const/k_chain_type';
+import { KCoinType } from '../const/k_coin_type';
+import { KLeadType } from '../const/k_lead_type';
+import { DataBaseConfig } from '../db/data_base_config';
+import { MCollectionTokens } from '../model/m_collection_tokens';
+import { TRWallet } from '../model/tr_wallet';
+import { TRWalletInfo } from '../model/tr_wallet_info';
+import { nodePlatform } from '../platform/node/index';
+import { installPlatform } from '../platform/platform';
+import { StringUtil } from '../utils/string_util';
+import {
+  changeWalletPin,
+  getWalletID,
+  type ImportArguments,
+  importWallet,
+  installPinPrompt,
+  lockPin,
+  normalizeSecret,
+  releaseKey,
+  showLockPin,
+  updateData,
+  validImportValue,
+} from './wallet_keys';
+import { isLegacySeal, legacyPinHash, openSeal, sealLegacy } from './wallet_seal';
+
+const abandon =
+  'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+const pin = 'Abcdef12!';
+
+function hdImport(overrides: Partial<ImportArguments> = {}): ImportArguments {
+  return {
+    secret: abandon,
+    chainType: KChainType.HD,
+    leadType: KLeadType.Memo,
+    pin,
+    pinAgain: pin,
+    pinTip: 'my hint',
+    walletName: 'Main',
+    ...overrides,
+  };
+}
+
+/** A prompt that types each PIN in turn, the way a user retries; null cancels. */
+function typeInto(...attempts: (string | null)[]) {
+  const errors: string[] = [];
+  installPinPrompt(async (request) => {
+    for (const attempt of attempts) {
+      if (attempt === null) return null;
+      if (await request.verify(attempt)) return attempt;
+      errors.push(await request.wrongPinText());
+    }
+    return null;
+  });
+  return errors;
+}
+
+function lastToast(): string | undefined {
+  const current = appToasts.current;
+  return current?.kind === 'text' ? current.text : undefined;
+}
+
+beforeEach(async () => {
+  await DataBaseConfig.reset();
+  installPlatform(nodePlatform());
+  appToasts.dismiss();
+});
+
+afterEach(() => installPinPrompt(null));
+
+describe('validImportValue', () => {
+  it.each([
+    ['an empty keystore, silently', { secret: ' ', leadType: KLeadType.KeyStore }, undefined],
+    ['an empty key', { secret: '', leadType: KLeadType.Prvkey }, 'input_prvkey'],
+    ['an empty mnemonic', { secret: '  ' }, 'input_memos'],
+    ['an empty name before mismatched PINs', { walletName: ' ', pinAgain: 'other' }, 'input_name'],
+    ['an empty PIN', { pin: '', pinAgain: '' }, 'input_pwd'],
+    ['mismatched PINs', { pinAgain: 'Abcdef12?' }, 'input_pwd_wrong'],
+    ['a weak PIN', { pin: 'short', pinAgain: 'short' }, 'input_pwd_regexp'],
+    [
+      'a bad key',
+      { secret: '0x1234', leadType: KLeadType.Prvkey, chainType: KChainType.ETH },
+      'import_prvwrong',
+    ],
+    ['a bad mnemonic', { secret: 'abandon abandon abandon' }, 'input_memo_wrong'],
+  ])('refuses %s', async (_name, overrides, key) => {
+    expect(await validImportValue(hdImport(overrides))).toBe(false);
+    expect(lastToast()).toBe(key === undefined ? undefined : StringUtil.local(key));
+  });
+
+  it('accepts a good mnemonic form', async () => {
+    expect(await validImportValue(hdImport())).toBe(true);
+  });
+});
+
+describe('wallet ID', () => {
+  it('ignores spaces and keeps one form of the secret', () => {
+    expect(getWalletID(abandon, KChainType.HD)).toMatch(/^[0-9a-f]{64}$/);
+    expect(getWalletID(abandon.replaceAll(' ', '  '), KChainType.HD)).toBe(
+      getWalletID(abandon, KChainType.HD),
+    );
+    expect(getWalletID(abandon, KChainType.ETH)).not.toBe(getWalletID(abandon, KChainType.HD));
+    expect(normalizeSecret(`  ${abandon.replaceAll(' ', ' \n ')}  `, KLeadType.Restore)).toBe(abandon);
+    expect(normalizeSecret(' 0xAB ', KLeadType.Prvkey)).toBe('0xAB');
+  });
+});
+
+describe('importWallet', () => {
+  it('stores a sealed HD wallet with all its addresses and tokens, and refuses it twice', async () => {
+    expect(await importWallet(hdImport({ secret: `  ${abandon}  ` }))).toBe(true);
+    const [wallet] = await TRWallet.queryAllWallets();
+    expect(wallet).toMatchObject({
+      walletName: 'Main',
+      accountState: 1,
+      isChoose: true,
+      chainType: 0,
+      leadType: 0,
+      pinTip: 'my hint',
+    });
+    expect(wallet!.walletID).toBe(getWalletID(abandon, KChainType.HD));
+    expect(wallet!.encContent).not.toContain('abandon');
+    expect(await openSeal(wallet!.encContent!, pin)).toBe(abandon);
+    expect(wallet!.pin).toMatch(/^pbkdf2-sha256\$/);
+    expect(await TRWalletInfo.queryWalletInfosByWalletID(wallet!.walletID!)).toHaveLength(12);
+    expect(await MCollectionTokens.findWalletsTokens(wallet!.walletID!)).toHaveLength(25);
+
+    expect(await importWallet(hdImport({ leadType: KLeadType.Restore, walletName: 'Again' }))).toBe(false);
+    expect(lastToast()).toBe(StringUtil.local('create_wallet_exist', { namedArgs: { walletname: 'Main' } }));
+    expect(await TRWallet.queryAllWallets()).toHaveLength(1);
+  });
+
+  it('gives a restored wallet backup state 0', async () => {
+    expect(await importWallet(hdImport({ leadType: KLeadType.Restore }))).toBe(true);
+    expect((await TRWallet.queryChooseWallet())?.accountState).toBe(0);
+  });
+
+  it('leaves nothing behind when the derivation fails, so a corrected import works', async () => {
+    const json = JSON.stringify({ version: 3, id: 'x', address: '00', crypto: {} });
+    await expect(
+      importWallet(hdImport({ secret: json, leadType: KLeadType.KeyStore, chainType: KChainType.ETH })),
+    ).rejects.toThrow();
+    expect(await TRWallet.queryAllWallets()).toHaveLength(0);
+  });
+});
+
+describe('PIN prompt and key release', () => {
+  beforeEach(async () => {
+    expect(await importWallet(hdImport())).toBe(true);
+  });
+
+  it('keeps asking after a wrong PIN, showing the hint, then gives the key of the coin type', async () => {
+    const wallet = (await TRWallet.queryChooseWallet())!;
+    const errors = typeInto('wrong-pin-1', pin);
+    expect(await releaseKey(wallet, KCoinType.BSC)).toBe(
+      '0x1ab42cc412b618bdea3a599e3c9bae199ebf030895b039e9db1e30dafb12b727',
+    );
+    expect(errors).toEqual([
+      `${StringUtil.local('dialog_wrongpin')},${StringUtil.local('createwallet_pwdtip')}：my hint`,
+    ]);
+  });
+
+  it('gives one Solana-kind key for SOL, KVX and KVXDev, and the mnemonic without exportPrv', async () => {
+    const wallet = (await TRWallet.queryChooseWallet())!;
+    typeInto(pin, pin, pin, pin);
+    const keys = [
+      await releaseKey(wallet, KCoinType.SOL),
+      await releaseKey(wallet, KCoinType.KVX),
+      await releaseKey(wallet, KCoinType.KVXDev),
+    ];
+    expect(new Set(keys).size).toBe(1);
+    expect(keys[0]).toMatch(/^[0-9a-f]{128}$/);
+    expect(await releaseKey(wallet, null, { exportPrv: false })).toBe(abandon);
+  });
+
+  it('calls the cancel callback of showLockPin on cancel, and the success callback otherwise', async () => {
+    const wallet = (await TRWallet.queryChooseWallet())!;
+    typeInto(null);
+    const cancelled = await new Promise<string>((resolve) =>
+      showLockPin(wallet, () => resolve('cancelled'), resolve, KCoinType.TRX),
+    );
+    expect(cancelled).toBe('cancelled');
+    typeInto(pin);
+    const key = await new Promise<string>((resolve) =>
+      showLockPin(wallet, undefined, resolve, KCoinType.TRX),
+    );
+    expect(key).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('changes the PIN in place and keeps the wallet ID', async () => {
+    const wallet = (await TRWallet.queryChooseWallet())!;
+    expect(await changeWalletPin(wallet, 'Abcdef12?', 'Newpin123!', 'new hint')).toBe(false);
+    expect(await changeWalletPin(wallet, pin, 'Newpin123!', 'new hint')).toBe(true);
+    const stored = (await TRWallet.queryWalletByWalletID(wallet.walletID!))!;
+    expect(await lockPin(stored, pin)).toBe(false);
+    expect(await lockPin(stored, 'Newpin123!')).toBe(true);
+    expect(stored.pinTip).toBe('new hint');
+    expect(await openSeal(stored.encContent!, 'Newpin123!')).toBe(abandon);
+  });
+
+  it('adds the rows of a coin type after the PIN, and writes nothing when cancelled', async () => {
+    const wallet = (await TRWallet.queryChooseWallet())!;
+    const id = wallet.walletID!;
+    const before = (await TRWalletInfo.queryWalletInfosByWalletID(id)).length;
+    typeInto(null);
+    await updateData(wallet, [KCoinType.SOL]);
+    expect(await TRWalletInfo.queryWalletInfosByWalletID(id)).toHaveLength(before);
+    typeInto(pin);
+    await updateData(wallet, [KCoinType.SOL]);
+    expect(await TRWalletInfo.queryWalletInfo(id, KCoinType.SOL.index)).toHaveLength(1);
+  });
+});
+
+describe('wallets sealed by older versions', () => {
+  it('unlock with the right PIN and are re-sealed in the current form; a tampered seal is refused', async () => {
+    const walletID = getWalletID(abandon, KChainType.HD);
+    const legacy = new TRWallet({
+      walletID,
+      walletName: 'Old',
+      chainType: 0,
+      leadType: 0,
+      accountState: 2,
+      pinTip: 'old hint',
+      encContent: await sealLegacy(abandon, pin),
+      pin: legacyPinHash(pin),
+    });
+    expect(await TRWallet.insertWallet(legacy)).toBe(true);
+    expect(await lockPin(legacy, 'Abcdef12?')).toBe(false);
+    expect(isLegacySeal((await TRWallet.queryWalletByWalletID(walletID))!.encContent!)).toBe(true);
+
+    typeInto(pin);
+    expect(await releaseKey(legacy, null, { exportPrv: false })).toBe(abandon);
+    const upgraded = (await TRWallet.queryWalletByWalletID(walletID))!;
+    expect(upgraded.walletID).toBe(walletID);
+    expect(isLegacySeal(upgraded.encContent!)).toBe(false);
+    expect(upgraded.pin).toMatch(/^pbkdf2-sha256\$/);
+    expect(await lockPin(upgraded, pin)).toBe(true);
+
+    const tampered = new TRWallet({
+      ...upgraded,
+      encContent: upgraded.encContent!.replace(/.(=*)$/, (m, pad) => (m[0] === 'A' ? 'B' : 'A') + pad),
+    });
+    await expect(openSeal(tampered.encContent!, pin)).rejects.toThrow('Sealed content could not be opened');
+  });
+});

@@ -1,0 +1,324 @@
+import { HWToast } from '../component/hw_toast';
+import { EXKChainType } from '../const/chain_registry';
+import type { KChainType } from '../const/k_chain_type';
+import type { KCoinType } from '../const/k_coin_type';
+import { KLeadType } from '../const/k_lead_type';
+import { Settings } from '../const/settings';
+import { MCollectionTokens } from '../model/m_collection_tokens';
+import { TREncode } from '../model/tr_encode';
+import { TRWallet } from '../model/tr_wallet';
+import { TRWalletInfo } from '../model/tr_wallet_info';
+import { platform } from '../platform/platform';
+import { englishText } from '../utils/localization';
+import { StringUtil } from '../utils/string_util';
+import { HDWallet } from './hd_wallet';
+import {
+  type HDWalletData,
+  type HDWalletParams,
+  hdWalletFromData,
+  hdWalletTaskName,
+} from './hd_wallet_worker_task';
+import { hashPin, isLegacyPinHash, isLegacySeal, openSeal, sealSecret, verifyPin } from './wallet_seal';
+
+/** What the PIN prompt needs to ask for one wallet's PIN; it resolves the PIN, or null on cancel. */
+export interface PinPromptRequest {
+  walletID: string;
+  title: string;
+  confirmText: string;
+  /** Re-reads the wallet and checks the typed PIN; a wrong PIN keeps the prompt open. */
+  verify(pin: string): Promise<boolean>;
+  /** The error shown under the field after a wrong PIN. */
+  wrongPinText(): Promise<string>;
+}
+
+export type PinPrompt = (request: PinPromptRequest) => Promise<string | null>;
+
+let pinPrompt: PinPrompt | null = null;
+let walletReloader: (() => Promise<unknown>) | null = null;
+
+/** The view layer installs the PIN dialog here; tests install a prompt that answers directly. */
+export function installPinPrompt(prompt: PinPrompt | null): void {
+  pinPrompt = prompt;
+}
+
+/** The app-wide wallet state registers its reload, which a finished import runs. */
+export function installWalletReloader(reload: (() => Promise<unknown>) | null): void {
+  walletReloader = reload;
+}
+
+/** One form of the secret: trimmed, and a mnemonic's words separated by single spaces. */
+export function normalizeSecret(secret: string, leadType: KLeadType): string {
+  const trimmed = secret.trim();
+  return leadType === KLeadType.Memo || leadType === KLeadType.Restore
+    ? trimmed.split(/\s+/).join(' ')
+    : trimmed;
+}
+
+export interface ImportArguments {
+  secret: string;
+  chainType: KChainType;
+  leadType: KLeadType;
+  pin: string;
+  pinAgain: string;
+  pinTip: string;
+  walletName: string;
+}
+
+/** Checks the import form in order; the first failure shows its toast and gives false. */
+export async function validImportValue(args: ImportArguments): Promise<boolean> {
+  let secret = args.secret.trim();
+  const name = args.walletName.trim();
+  const pin = args.pin.trim();
+  const pinAgain = args.pinAgain.trim();
+  const fail = (key: string) => {
+    HWToast.showText(StringUtil.local(key));
+    return false;
+  };
+  if (args.leadType === KLeadType.Prvkey) secret = secret.replace('0x', '');
+  if (secret === '') {
+    if (args.leadType === KLeadType.KeyStore) return false;
+    return fail(args.leadType === KLeadType.Prvkey ? 'input_prvkey' : 'input_memos');
+  }
+  if (name === '') return fail('input_name');
+  if (pin === '' || pinAgain === '') return fail('input_pwd');
+  if (pin !== pinAgain) return fail('input_pwd_wrong');
+  if (!StringUtil.checkPassword(pin)) return fail('input_pwd_regexp');
+  if (args.leadType === KLeadType.Prvkey && !(await StringUtil.checkPrv(secret, args.chainType))) {
+    return fail('import_prvwrong');
+  }
+  if (
+    (args.leadType === KLeadType.Memo || args.leadType === KLeadType.Restore) &&
+    !StringUtil.checkMemo(secret)
+  ) {
+    return fail('input_memo_wrong');
+  }
+  return true;
+}
+
+/**
+ * SHA-256 of the secret without spaces, the salt setting and the chain kind's English
+ * label: the English label keeps the ID the same whatever the display language.
+ */
+export function getWalletID(secret: string, chainType: KChainType): string {
+  const label = englishText(EXKChainType.getChainTypeKey(chainType));
+  return TREncode.SHA256(secret.replaceAll(' ', '') + Settings.walletIdSalt + label);
+}
+
+async function deriveInWorker(
+  secret: string,
+  pin: string,
+  leadType: KLeadType,
+  chainType: KChainType,
+): Promise<HDWallet[]> {
+  const message: HDWalletParams = {
+    content: secret,
+    pin,
+    kLeadType: leadType.index,
+    kchainType: chainType.index,
+  };
+  const reply = await platform().worker.run<HDWalletParams, HDWalletData[]>(hdWalletTaskName, message);
+  return reply.map(hdWalletFromData);
+}
+
+async function writeDerivedRows(walletID: string, entries: readonly HDWallet[]): Promise<void> {
+  await TRWalletInfo.insertWallets(entries.map((e) => e.getWalletInfos(walletID)));
+  for (const entry of entries) await MCollectionTokens.insertTokens(entry.getCollectToken(walletID));
+}
+
+/**
+ * Stores a new wallet sealed under its PIN, derives its addresses and default tokens and
+ * makes it current. A failed derivation removes the stored row again, so a corrected
+ * re-import works.
+ */
+export async function importWallet(args: ImportArguments): Promise<boolean> {
+  if (!(await validImportValue(args))) return false;
+  const secret = normalizeSecret(args.secret, args.leadType);
+  const walletID = getWalletID(secret, args.chainType);
+  const existing = await TRWallet.queryWalletByWalletID(walletID);
+  if (existing) {
+    HWToast.showText(
+      StringUtil.local('create_wallet_exist', { namedArgs: { walletname: existing.walletName ?? '' } }),
+    );
+    return false;
+  }
+  const wallet = new TRWallet({
+    walletID,
+    walletName: args.walletName,
+    pinTip: args.pinTip,
+    chainType: args.chainType.index,
+    leadType: args.leadType.index,
+    accountState: args.leadType === KLeadType.Memo ? 1 : 0,
+    encContent: await TREncode.encrypt(secret, args.pin),
+    pin: await hashPin(args.pin),
+  });
+  if (!(await TRWallet.insertWallet(wallet))) {
+    HWToast.showText(StringUtil.local('import_prvwrong'));
+    return false;
+  }
+  let entries: HDWallet[];
+  try {
+    entries = await deriveInWorker(secret, args.pin, args.leadType, args.chainType);
+  } catch (error) {
+    await TRWallet.deleteWallet(wallet);
+    throw error;
+  }
+  if (entries.length === 0) {
+    await TRWallet.deleteWallet(wallet);
+    HWToast.showText(StringUtil.local('import_prvwrong'));
+    return false;
+  }
+  await writeDerivedRows(walletID, entries);
+  HWToast.dismiss();
+  await TRWallet.updateWalletChoose(wallet);
+  await walletReloader?.();
+  return true;
+}
+
+/**
+ * Checks `pin` against the wallet's verifier. A row still in the older form is re-sealed
+ * and re-verified in the current form on the first correct PIN; its wallet ID stays.
+ */
+export async function lockPin(
+  wallet: TRWallet,
+  pin: string,
+  onSuccess?: (pin: string) => void,
+  onFailure?: () => void,
+): Promise<boolean> {
+  if (!(await verifyPin(pin, wallet.pin))) {
+    onFailure?.();
+    return false;
+  }
+  if (isLegacyPinHash(wallet.pin ?? '') || isLegacySeal(wallet.encContent ?? ''))
+    await upgradeSeal(wallet, pin);
+  onSuccess?.(pin);
+  return true;
+}
+
+async function upgradeSeal(wallet: TRWallet, pin: string): Promise<void> {
+  if (wallet.encContent === undefined) return;
+  try {
+    const secret = await openSeal(wallet.encContent, pin);
+    const upgraded = new TRWallet({
+      ...wallet,
+      encContent: await sealSecret(secret, pin),
+      pin: await hashPin(pin),
+    });
+    if (await TRWallet.updateWallet(upgraded)) {
+      wallet.encContent = upgraded.encContent;
+      wallet.pin = upgraded.pin;
+    }
+  } catch {
+    // The row stays readable in its older form; the next correct PIN tries again.
+  }
+}
+
+/** The wallet's secret, unsealed under `pin`. */
+export async function exportEncContent(wallet: TRWallet, pin: string): Promise<string> {
+  if (wallet.encContent === undefined) throw new Error('The wallet has no sealed content');
+  return TREncode.decrypt(wallet.encContent, pin);
+}
+
+function wrongPinText(walletID: string): () => Promise<string> {
+  return async () => {
+    const fresh = await TRWallet.queryWalletByWalletID(walletID);
+    return `${StringUtil.local('dialog_wrongpin')},${StringUtil.local('createwallet_pwdtip')}：${fresh?.pinTip ?? ''}`;
+  };
+}
+
+/** Asks for the wallet's PIN until it is right or the user cancels; null on cancel. */
+export async function askPin(wallet: TRWallet): Promise<string | null> {
+  const walletID = wallet.walletID;
+  if (walletID === undefined) throw new Error('The wallet has no wallet ID');
+  if (!pinPrompt) throw new Error('No PIN prompt is installed');
+  return pinPrompt({
+    walletID,
+    title: StringUtil.local('dialog_walletpin'),
+    confirmText: StringUtil.local('walletssetting_modifyok'),
+    verify: async (pin) => {
+      const fresh = await TRWallet.queryWalletByWalletID(walletID);
+      return fresh !== undefined && (await lockPin(fresh, pin));
+    },
+    wrongPinText: wrongPinText(walletID),
+  });
+}
+
+type Unlocked = { cancelled: true } | { cancelled: false; text: string | null };
+
+/** After the right PIN: the secret, or the first key of `coinType`'s family (null when there is none). */
+async function unlock(wallet: TRWallet, coinType: KCoinType | null, exportPrv: boolean): Promise<Unlocked> {
+  const pin = await askPin(wallet);
+  if (pin === null) return { cancelled: true };
+  // The prompt verified against a fresh row, which an upgrade may have re-sealed.
+  const fresh = (await TRWallet.queryWalletByWalletID(wallet.walletID ?? '')) ?? wallet;
+  const secret = await exportEncContent(fresh, pin);
+  if (!exportPrv) return { cancelled: false, text: secret };
+  const lead = KLeadType.byIndex(fresh.leadType ?? -1) ?? KLeadType.Memo;
+  const list = await HDWallet.getHDWallet(secret, lead, null, pin, { kCoinType: coinType });
+  return { cancelled: false, text: list[0]?.prv ?? null };
+}
+
+/**
+ * Shows the PIN prompt and returns at once. After the right PIN, `onSuccess` gets the
+ * private-key text of `coinType` (or, with `exportPrv` false, the secret itself).
+ */
+export function showLockPin(
+  wallet: TRWallet,
+  onCancel: (() => void) | undefined,
+  onSuccess: (text: string) => void,
+  coinType: KCoinType | null,
+  options: { exportPrv?: boolean } = {},
+): void {
+  unlock(wallet, coinType, options.exportPrv ?? true)
+    .then((result) => {
+      if (result.cancelled) onCancel?.();
+      else if (result.text !== null) onSuccess(result.text);
+    })
+    .catch((error: unknown) => {
+      console.error(`PIN prompt failed: ${error instanceof Error ? error.name : 'error'}`);
+    });
+}
+
+/** The promise form of `showLockPin`: the key (or secret) text, or null when cancelled or there is no key. */
+export async function releaseKey(
+  wallet: TRWallet,
+  coinType: KCoinType | null,
+  options: { exportPrv?: boolean } = {},
+): Promise<string | null> {
+  const result = await unlock(wallet, coinType, options.exportPrv ?? true);
+  return result.cancelled ? null : result.text;
+}
+
+/** Adds the address rows and default tokens of `coinTypes` to an HD wallet, after the PIN. */
+export async function updateData(wallet: TRWallet, coinTypes: readonly KCoinType[]): Promise<void> {
+  const secret = await releaseKey(wallet, null, { exportPrv: false });
+  if (secret === null || wallet.walletID === undefined) return;
+  const entries: HDWallet[] = [];
+  for (const coin of coinTypes)
+    entries.push(...(await HDWallet.getHDWallet(secret, KLeadType.Memo, null, '', { kCoinType: coin })));
+  await writeDerivedRows(wallet.walletID, entries);
+}
+
+/**
+ * The one way a PIN changes: checks the old PIN, re-seals the secret under the new one in
+ * the current form, stores the new verifier and hint, and keeps the wallet ID.
+ */
+export async function changeWalletPin(
+  wallet: TRWallet,
+  oldPin: string,
+  newPin: string,
+  newPinTip: string,
+): Promise<boolean> {
+  if (!(await verifyPin(oldPin, wallet.pin)) || wallet.encContent === undefined) return false;
+  const secret = await openSeal(wallet.encContent, oldPin);
+  const updated = new TRWallet({
+    ...wallet,
+    encContent: await sealSecret(secret, newPin),
+    pin: await hashPin(newPin),
+    pinTip: newPinTip,
+  });
+  if (!(await TRWallet.updateWallet(updated))) return false;
+  wallet.encContent = updated.encContent;
+  wallet.pin = updated.pin;
+  wallet.pinTip = updated.pinTip;
+  return true;
+}
