@@ -1,8 +1,125 @@
+import type { ReactElement, ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { EnvironmentConfig } from './const/environment';
+import { Settings } from './const/settings';
+import type { CrashReporterOptions } from './platform/crash_reporter';
+import { installPlatform, platform } from './platform/platform';
+import { webPlatform } from './platform/web/index';
+import { GlobalValues } from './utils/global_values';
+import { currentLocale } from './utils/localization';
+import { screenUtilVars } from './utils/ui/screen_util';
 
-function LoadingPage() {
-  return <div style={{ background: '#fff', width: '100vw', height: '100vh' }} />;
+/** Where the root view is mounted: the page's #root in the browser, anything in a test. */
+export interface UiBinding {
+  render(node: ReactNode): void;
 }
 
-const root = document.getElementById('root');
-if (root) createRoot(root).render(<LoadingPage />);
+export function browserUiBinding(): UiBinding {
+  const element = document.getElementById('root');
+  if (!element) throw new Error('The page has no #root element');
+  const root = createRoot(element);
+  // Synchronous, so `main` returns with the root view on the page.
+  return { render: (node) => flushSync(() => root.render(node)) };
+}
+
+export function crashReportingOptions(): CrashReporterOptions {
+  return { dsn: Settings.crashReportingDsn, tracesSampleRate: 1.0, debug: false };
+}
+
+const spinnerCss = '@keyframes cv-spin { to { transform: rotate(360deg); } }';
+
+/** The white page with a centred circular progress indicator, shown while the app loads. */
+export function LoadingPage(): ReactElement {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: '#ffffff',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <style>{spinnerCss}</style>
+      <div
+        role="progressbar"
+        aria-busy="true"
+        style={{
+          width: 36,
+          height: 36,
+          boxSizing: 'border-box',
+          borderRadius: '50%',
+          border: '4px solid rgba(33, 150, 243, 0.2)',
+          borderTopColor: '#2196f3',
+          animation: 'cv-spin 0.8s linear infinite',
+        }}
+      />
+    </div>
+  );
+}
+
+/** Rebuilds the tree under it when the display language is a different one. */
+function LocalizationRoot({ children }: { children: ReactNode }): ReactElement {
+  const locale = currentLocale();
+  return (
+    <div key={locale} lang={locale.replace('_', '-')} style={{ display: 'contents' }}>
+      {children}
+    </div>
+  );
+}
+
+/** Scales the 375 × 812 design to the viewport; `builder` runs on every build. */
+function ScreenSizeAdapter({ builder }: { builder: () => ReactElement }): ReactElement {
+  return (
+    <div
+      style={{
+        ...screenUtilVars(),
+        position: 'relative',
+        margin: '0 auto',
+        width: 'min(100vw, 480px)',
+        height: '100dvh',
+        overflow: 'hidden',
+      }}
+    >
+      {builder()}
+    </div>
+  );
+}
+
+/** The root view; the loading page until the wallet's root view takes its place. */
+function RootView(): ReactElement {
+  return <LoadingPage />;
+}
+
+export function AppRoot(): ReactElement {
+  return (
+    <LocalizationRoot>
+      <ScreenSizeAdapter
+        builder={() => {
+          console.log(`------locale------${currentLocale()}`);
+          return <RootView />;
+        }}
+      />
+    </LocalizationRoot>
+  );
+}
+
+/** The program entry; returns when the root view has been mounted. */
+export async function main(binding: () => UiBinding = browserUiBinding): Promise<void> {
+  const ui = binding();
+  EnvironmentConfig.initialize();
+  await GlobalValues.setupMah();
+  await platform().crashReporter.start(crashReportingOptions(), async () => {
+    await GlobalValues.init();
+    ui.render(<AppRoot />);
+  });
+}
+
+if (typeof document !== 'undefined' && import.meta.env.MODE !== 'test') {
+  installPlatform(webPlatform());
+  main().catch((error: unknown) => {
+    console.error('Start-up failed', error);
+  });
+}

@@ -1,0 +1,67 @@
+import type { AppPackageInfo } from '../platform/device';
+import { platform } from '../platform/platform';
+import { fallbackLocale, initLocalization, type SupportedLocale, supportedLocales } from './localization';
+import { SPManager } from './sp_manager';
+
+/**
+ * The supported locale closest to a device locale ("zh_Hans_CN" → zh_CN, "zh_HK" → zh_TW,
+ * "de" → de_DE), or the fallback.
+ */
+export function matchSupportedLocale(deviceLocale: string): SupportedLocale {
+  const parts = deviceLocale.split(/[-_]/);
+  const language = (parts[0] ?? '').toLowerCase();
+  const rest = parts.slice(1);
+  const script = rest.find((p) => p.length === 4)?.toLowerCase();
+  const country = rest.find((p) => p.length === 2)?.toUpperCase();
+  if (language === 'zh') {
+    if (script === 'hant' || country === 'TW' || country === 'HK' || country === 'MO') return 'zh_TW';
+    return 'zh_CN';
+  }
+  const exact = supportedLocales.find((l) => l === `${language}_${country}`);
+  if (exact) return exact;
+  return supportedLocales.find((l) => l.startsWith(`${language}_`)) ?? fallbackLocale;
+}
+
+/** The package information as stored under "_app_version_info": optional members only when known. */
+export function packageInfoMap(info: AppPackageInfo): Record<string, string> {
+  const map: Record<string, string> = {
+    appName: info.appName,
+    buildNumber: info.buildNumber,
+    packageName: info.packageName,
+    version: info.version,
+  };
+  if (info.buildSignature) map.buildSignature = info.buildSignature;
+  if (info.installerStore) map.installerStore = info.installerStore;
+  if (info.installTime) map.installTime = info.installTime.toISOString();
+  if (info.updateTime) map.updateTime = info.updateTime.toISOString();
+  return map;
+}
+
+/** App-wide start-up operations and the package information read at start-up. */
+export class GlobalValues {
+  /** Read at start-up; the maker services send its version in their request header. */
+  static packageInfo: AppPackageInfo | null = null;
+
+  /** Nothing to set up; kept as its own step of the start-up order. */
+  static async setupMah(): Promise<void> {}
+
+  /** Readies everything later code reads synchronously, in this order. */
+  static async init(): Promise<void> {
+    const device = platform();
+    // The splash stays until the root view has loaded the wallet.
+    device.splash.preserve();
+    await initLocalization(matchSupportedLocale(device.locale.current()));
+    device.systemChrome.setTransparentStatusBar();
+    // Not waited for; a refusal changes nothing.
+    void device.systemChrome.setPortraitOnly().catch(() => {});
+    SPManager.init(await device.preferences.open());
+    const info = await device.packageInfo.read();
+    GlobalValues.packageInfo = info;
+    if (info) {
+      void Promise.resolve(SPManager.setAppVersionInfo(packageInfoMap(info))).catch((error: unknown) => {
+        console.warn('Could not store the app version information', error);
+      });
+    }
+    await device.keyValueBox.init();
+  }
+}
