@@ -177,8 +177,10 @@ describe('ImageUrlUpdateService', () => {
     service.startPeriodicUrlCheck();
     expect(service.getServiceStatus().nextCheckTime).toBe(new Date(T0 + 14_400_000).toISOString());
     await until(() => expect(server.requests).toHaveLength(3));
-    expect(Object.keys(await stored()).sort()).toEqual(
-      [Settings.usdTokenMint, Settings.jpyTokenMint, Settings.eurTokenMint].sort(),
+    await until(async () =>
+      expect(Object.keys(await stored()).sort()).toEqual(
+        [Settings.usdTokenMint, Settings.jpyTokenMint, Settings.eurTokenMint].sort(),
+      ),
     );
     expect(vi.getTimerCount()).toBe(1);
 

@@ -35,6 +35,7 @@ function always<T>(stream: VMApiStream<T>, times = 1): Promise<void> {
 
 let server: FakeServer;
 beforeAll(async () => {
+  await platform().keyValueBox.init();
   server = await startFakeServer();
 });
 afterAll(async () => {

@@ -9,6 +9,7 @@ import { MarketServices } from './market_services';
 let server: FakeServer;
 let reply: FakeReply;
 beforeAll(async () => {
+  await platform().keyValueBox.init();
   server = await startFakeServer();
   server.route('GET', '/api/getAppTokenInfo', () => reply);
   Object.assign(Settings, { marketApiBaseUrl: server.url });
