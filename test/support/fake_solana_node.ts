@@ -248,7 +248,8 @@ export class FakeSolanaNode {
       return reply({ result: await handler(call.params, call) });
     } catch (e) {
       if (e instanceof NodeRpcError) return error(e);
-      throw e;
+      // What the runtime refuses (a malformed address, say) is the caller's bad parameter.
+      return error(new NodeRpcError(-32602, `Invalid params: ${e instanceof Error ? e.message : String(e)}`));
     }
   }
 
