@@ -28,6 +28,8 @@ export function crashReportingOptions(): CrashReporterOptions {
 }
 
 const spinnerCss = '@keyframes cv-spin { to { transform: rotate(360deg); } }';
+/** The app box fills the page exactly: no default body margin, no page scroll. */
+const pageCss = 'html, body { margin: 0; padding: 0; height: 100%; overflow: hidden; background: #ffffff; }';
 
 /** The white page with a centred circular progress indicator, shown while the app loads. */
 export function LoadingPage(): ReactElement {
@@ -96,6 +98,7 @@ function RootView(): ReactElement {
 export function AppRoot(): ReactElement {
   return (
     <LocalizationRoot>
+      <style>{pageCss}</style>
       <ScreenSizeAdapter
         builder={() => {
           console.log(`------locale------${currentLocale()}`);

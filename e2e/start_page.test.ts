@@ -1,0 +1,81 @@
+// The built app as `npm start` serves it: the page loads in headless Chromium without a console
+// error or a failed request and shows the loading page.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type Browser, chromium } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// @ts-expect-error: a plain script without type declarations
+import { createStaticServer } from '../scripts/serve.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const chromiumPath = '/usr/bin/chromium';
+const hasChromium = existsSync(chromiumPath);
+if (!hasChromium)
+  console.warn(`${chromiumPath} is missing: the start page test is skipped (apt-get install -y chromium)`);
+
+describe.skipIf(!hasChromium)('start page', () => {
+  const outDir = mkdtempSync(join(tmpdir(), 'corvane-dist-'));
+  let server: Server;
+  let browser: Browser;
+  let url: string;
+
+  beforeAll(async () => {
+    await build({
+      root,
+      configFile: join(root, 'vite.config.ts'),
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true },
+    });
+    server = createStaticServer(outDir) as Server;
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    browser = await chromium.launch({
+      executablePath: chromiumPath,
+      args: [
+        '--headless',
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
+    rmSync(outDir, { recursive: true, force: true });
+  });
+
+  it('loads with no console error and shows the loading page at phone size', async () => {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const problems: string[] = [];
+    const logs: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error' || message.type() === 'warning') problems.push(message.text());
+      else logs.push(message.text());
+    });
+    page.on('pageerror', (error) => problems.push(error.message));
+    page.on('response', (response) => {
+      if (response.status() >= 400) problems.push(`${response.status()} ${response.url()}`);
+    });
+    await page.goto(url);
+    const spinner = page.locator('[role=progressbar]');
+    await spinner.waitFor({ state: 'visible', timeout: 15_000 });
+    const box = await spinner.boundingBox();
+    // Centred in the viewport.
+    expect(Math.abs(box!.x + box!.width / 2 - 195)).toBeLessThan(2);
+    expect(Math.abs(box!.y + box!.height / 2 - 422)).toBeLessThan(2);
+    expect(logs).toContain('当前环境: production');
+    expect(logs.some((l) => l.startsWith('------locale------'))).toBe(true);
+    expect(problems).toEqual([]);
+    await page.close();
+  });
+});
