@@ -1,11 +1,9 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTempDb, type TempDb } from '../../test/support/temp_db';
 import { Settings } from '../const/settings';
 import type { SqlConnection, SqlRow } from '../platform/sql_driver';
-
-vi.mock('../utils/sp_manager', () => ({ SPManager: { getNetType: () => ({ index: 0 }) } }));
 
 import { openAppDatabase } from './data_base_config';
 import { kNoMigrationText, type Migration, migrations, migrationsFrom } from './migrations';

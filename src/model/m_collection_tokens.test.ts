@@ -1,7 +1,9 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { describe, expect, it, vi } from 'vitest';
-import { Certificate, MCollectionTokens } from './m_collection_tokens';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dropTempAppDb, setNetType, useTempAppDb } from '../../test/support/app_db';
+import type { TempDb } from '../../test/support/temp_db';
+import { Certificate, MCollectionTokens, type MCollectionTokensInit } from './m_collection_tokens';
 
 describe('MCollectionTokens model', () => {
   it('derives the token ID from the lower-cased net|coin|owner|contract text', () => {
@@ -153,5 +155,167 @@ describe('MCollectionTokens model', () => {
   it('writes certificates as null for a stored row whose badges were never read', () => {
     const row = new MCollectionTokens({ tokenType: 1, certificatesJson: '[{"id":1}]' });
     expect(row.toJson().certificates).toBeNull();
+  });
+});
+
+describe('MCollectionTokens rows', () => {
+  let temp: TempDb;
+  beforeEach(async () => {
+    await setNetType(0);
+    temp = await useTempAppDb();
+  });
+  afterEach(async () => {
+    await dropTempAppDb(temp);
+  });
+
+  const make = (init: MCollectionTokensInit, owner = 'w1') => {
+    const token = new MCollectionTokens({
+      owner,
+      kNetType: 0,
+      chainType: 3,
+      coinType: 'BNB',
+      tokenType: 1,
+      state: 1,
+      ...init,
+    });
+    token.tokenID = token.createTokenID(owner);
+    return token;
+  };
+
+  it('stores every column and reads it back through the construction rules', async () => {
+    const token = make({
+      contract: '0xABC',
+      token: 'USDT',
+      name: 'Tether',
+      iconPath: 'icon',
+      decimals: 18,
+      price: 1.25,
+      balance: 3.5,
+      digits: 6,
+      index: 4,
+      tid: 't',
+      certificates: [new Certificate({ id: 1, certificateCode: 'stable' })],
+    });
+    void MCollectionTokens.insertTokens([token]);
+    const [back] = await MCollectionTokens.findWalletsTokens('w1');
+    expect(back?.toRow()).toEqual(token.toRow());
+    expect(back?.certificates).toBeUndefined();
+    expect(back?.getCertificates.map((c) => c.certificateCode)).toEqual(['stable']);
+    const unnamed = make({ contract: '0xdef', token: 'DAI' });
+    unnamed.name = undefined;
+    await MCollectionTokens.insertTokens([unnamed]);
+    const raw = await temp.open();
+    expect((await raw.query('SELECT name FROM tokens_table WHERE token = ?', ['DAI']))[0]?.name).toBeNull();
+    const found = (await MCollectionTokens.findWalletsTokens('w1')).find((t) => t.token === 'DAI');
+    expect(found?.name).toBe('DAI');
+  });
+
+  it('filters the shown tokens of one net and coin type, ordered by index', async () => {
+    void MCollectionTokens.insertTokens([
+      make({ contract: 'a', token: 'A', index: 2 }),
+      make({ contract: 'b', token: 'B', index: 1 }),
+      make({ contract: 'c', token: 'C', index: 0, state: 0 }),
+      make({ contract: 'd', token: 'D', chainType: 2 }),
+      make({ contract: 'e', token: 'E', kNetType: 1 }),
+      make({ contract: 'f', token: 'F' }, 'w2'),
+    ]);
+    const shown = await MCollectionTokens.findStateChainTokens('w1', 0, 3);
+    expect(shown.map((t) => t.token)).toEqual(['B', 'A']);
+    const all = await MCollectionTokens.findTokens('w1', 0);
+    expect(all.map((t) => t.token)).toEqual(['D', 'C', 'B', 'A']);
+    expect((await MCollectionTokens.findWalletsTokens('w1')).map((t) => t.token).sort()).toEqual([
+      'A',
+      'B',
+      'C',
+      'D',
+      'E',
+    ]);
+  });
+
+  it('searches contract or symbol with LIKE, only for the owner and net type', async () => {
+    void MCollectionTokens.insertTokens([
+      make({ contract: '0x1', token: 'USDT' }),
+      make({ contract: '0xusd9', token: 'XYZ' }),
+      make({ contract: '0x2', token: 'BNB' }),
+      make({ contract: '0x3', token: 'USDC', kNetType: 1 }),
+      make({ contract: '0x4', token: 'USDD' }, 'w2'),
+    ]);
+    const found = await MCollectionTokens.findTokensBySQL('usd', 'w1', 0);
+    expect(found.map((t) => t.token).sort()).toEqual(['USDT', 'XYZ']);
+    expect(await MCollectionTokens.findTokensBySQL("'; DROP TABLE tokens_table; --", 'w1', 0)).toEqual([]);
+    expect(await MCollectionTokens.findTokens('w1', 0)).toHaveLength(3);
+  });
+
+  it('upserts by token ID, so a checksummed and a lower-case contract are one row', async () => {
+    void MCollectionTokens.insertTokens([make({ contract: '0xAbCd', token: 'OLD' })]);
+    void MCollectionTokens.insertTokens([make({ contract: '0xabcd', token: 'NEW' })]);
+    const rows = await MCollectionTokens.findTokens('w1', 0);
+    expect(rows.map((t) => t.token)).toEqual(['NEW']);
+    MCollectionTokens.deleteTokens(rows);
+    expect(await MCollectionTokens.findTokens('w1', 0)).toEqual([]);
+  });
+
+  it.each([
+    [10, 'TRON', 2],
+    [3, 'BNB', 1],
+  ])(
+    'adds a custom token on coin type %i on the current network type',
+    async (coinIndex, coinType, tokenType) => {
+      await setNetType(1);
+      void MCollectionTokens.newTokens(coinIndex, '0xC0', 6, 'https://icon', 'MYT', 'w1');
+      const [token] = await MCollectionTokens.findTokens('w1', 1);
+      expect(token).toMatchObject({
+        contract: '0xC0',
+        token: 'MYT',
+        decimals: 6,
+        state: 1,
+        kNetType: 1,
+        chainType: coinIndex,
+        coinType,
+        tokenType,
+        digits: 4,
+        iconPath: 'https://icon',
+      });
+      expect(token?.tokenID).toBe(
+        new MCollectionTokens({ kNetType: 1, chainType: coinIndex, contract: '0xC0' }).createTokenID('w1'),
+      );
+      expect(token?.index).toBeUndefined();
+    },
+  );
+
+  it('updates price and balance, the shown flag, and the maker-chain native names', async () => {
+    const usdt = make({ contract: '0x1', token: 'USDT' });
+    void MCollectionTokens.insertTokens([
+      usdt,
+      make({ contract: '', token: 'KVX', chainType: 0, tokenType: 0 }),
+      make({ contract: '', token: 'KVX', chainType: 1, tokenType: 0 }),
+      make({ contract: '', token: 'KVX', chainType: 3, tokenType: 0 }),
+    ]);
+    void MCollectionTokens.updateTokenData({ price: 2.5, balance: 10 }, { tokenID: usdt.tokenID ?? '' });
+    void MCollectionTokens.updateTokenData({ state: 0 }, { tokenID: usdt.tokenID ?? '' });
+    void MCollectionTokens.updateTokenData();
+    const rows = await MCollectionTokens.findWalletsTokens('w1');
+    expect(rows.find((t) => t.token === 'USDT')).toMatchObject({ price: 2.5, balance: 10, state: 0 });
+    expect(
+      rows
+        .filter((t) => t.token === 'KVX')
+        .map((t) => [t.chainType, t.name])
+        .sort(),
+    ).toEqual([
+      [0, 'Solmarck'],
+      [1, 'Solmarck'],
+      [3, 'KVX'],
+    ]);
+  });
+
+  it('never lets a failing write that nobody awaits escape', async () => {
+    const raw = await temp.open();
+    await MCollectionTokens.findTokens('w1', 0);
+    await raw.execute('DROP TABLE tokens_table');
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(MCollectionTokens.insertTokens([make({ contract: 'x' })])).resolves.toBeUndefined();
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('insertTokens failed'));
+    error.mockRestore();
+    await expect(MCollectionTokens.findTokens('w1', 0)).rejects.toThrow(/tokens_table/);
   });
 });

@@ -1,21 +1,37 @@
 import { DataBaseConfig } from '../../src/db/data_base_config';
+import { NodePreferencesFactory } from '../../src/platform/node/preferences';
 import { installPlatform, isPlatformInstalled, type Platform, platform } from '../../src/platform/platform';
+import type { Preferences } from '../../src/platform/preferences';
+import { SPKeys, SPManager } from '../../src/utils/sp_manager';
 import { createTempDb, type TempDb } from './temp_db';
 
+let prefs: Preferences | null = null;
+
 /**
- * Points the app's database at a fresh temporary directory: the next model operation opens
- * "tr_database.db" there. Keeps every other adapter of the installed platform.
+ * Points the app's database at a fresh temporary directory (the next model operation opens
+ * "tr_database.db" there) and gives `SPManager` fresh in-memory preferences on the main network.
+ * Keeps every other adapter of the installed platform.
  */
 export async function useTempAppDb(): Promise<TempDb> {
   await DataBaseConfig.reset();
   const temp = createTempDb();
-  // Before the shared set-up installs a full platform, the database is the only adapter needed.
   const base = (isPlatformInstalled() ? platform() : {}) as Platform;
   installPlatform({ ...base, sql: temp.driver });
+  prefs = await new NodePreferencesFactory().open();
+  SPManager.init(prefs);
   return temp;
 }
 
 export async function dropTempAppDb(temp: TempDb): Promise<void> {
   await DataBaseConfig.reset();
   await temp.cleanup();
+}
+
+/** Switches the network-type preference (0 main network, 1 test network). */
+export async function setNetType(index: number): Promise<void> {
+  if (!prefs) {
+    prefs = await new NodePreferencesFactory().open();
+    SPManager.init(prefs);
+  }
+  await prefs.setInt(SPKeys.netType, index);
 }
