@@ -40,7 +40,15 @@ describe('Ed25519HDPublicKey', () => {
     expect(error).toBeInstanceOf(ArgumentError);
     expect(error.message).toBe('Expected 32 bytes, got 31');
     expect(error.argumentName).toBe('data');
-    expect(error.invalidValue).toBe(short);
+    expect(String(error)).toBe('Invalid argument (data): Expected 32 bytes, got 31');
+    // A 64-byte secret pasted as an address is refused without being quoted anywhere.
+    const secretText = base58encode(crypto.getRandomValues(new Uint8Array(64)));
+    expect(() => Ed25519HDPublicKey.fromBase58(secretText)).toThrow('Expected 32 bytes, got 64');
+    try {
+      Ed25519HDPublicKey.fromBase58(secretText);
+    } catch (e) {
+      expect(`${String(e)} ${JSON.stringify(e)} ${(e as Error).stack}`).not.toContain(secretText);
+    }
     expect(() => Ed25519HDPublicKey.fromBase58(`0${text.slice(1)}`)).toThrow(
       new FormatException('Invalid base58 character found: 48'),
     );

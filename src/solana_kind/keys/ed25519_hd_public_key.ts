@@ -18,9 +18,9 @@ export class Ed25519HDPublicKey {
 
   static fromBase58(text: string): Ed25519HDPublicKey {
     const bytes = base58decode(text);
-    if (bytes.length !== 32) throw new ArgumentError(`Expected 32 bytes, got ${bytes.length}`, 'data', text);
-    const key = new Ed25519HDPublicKey(ByteArray.adopt(bytes));
-    return key;
+    // The refused text is not quoted: a private key pasted where an address belongs must not reach a log.
+    if (bytes.length !== 32) throw new ArgumentError(`Expected 32 bytes, got ${bytes.length}`, 'data');
+    return new Ed25519HDPublicKey(ByteArray.adopt(bytes));
   }
 
   /** A fresh copy of the key's bytes. */
