@@ -1,12 +1,17 @@
 // The web storage adapters in headless Chromium: the SqlDriver contract on sqlite-wasm in
 // its worker (opfs-sahpool), persistence across a page reload, the localStorage quota and
 // the task worker. The page is served by Vite's dev server, as `npm start` would build it.
+import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
+const chromiumPath = '/usr/bin/chromium';
+// A machine without Debian's Chromium cannot run these; say so instead of failing the run.
+const haveChromium = existsSync(chromiumPath);
+if (!haveChromium) console.warn(`Skipping the browser storage tests: ${chromiumPath} is not installed`);
 let server: ViteDevServer;
 let browser: Browser;
 let page: Page;
@@ -26,6 +31,7 @@ async function load(): Promise<void> {
 }
 
 beforeAll(async () => {
+  if (!haveChromium) return;
   server = await createServer({
     root,
     configFile: `${root}vite.config.ts`,
@@ -34,7 +40,7 @@ beforeAll(async () => {
   });
   await server.listen();
   browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
+    executablePath: chromiumPath,
     args: [
       '--headless',
       '--disable-gpu',
@@ -58,7 +64,7 @@ afterAll(async () => {
   await server?.close();
 });
 
-describe('web storage adapters in Chromium', () => {
+describe.skipIf(!haveChromium)('web storage adapters in Chromium', () => {
   it('pass the SqlDriver contract', async () => {
     const results = await call<{ name: string; error: string | null }[]>('contract');
     expect(results.length).toBeGreaterThan(5);
@@ -74,6 +80,10 @@ describe('web storage adapters in Chromium', () => {
       box: { a: { n: 1, list: ['x'] }, b: true, keys: ['a', 'b'] },
       prefs: { d: { kind: 'double', value: 3 }, l: { kind: 'stringList', value: ['p', 'q'] } },
     });
+  });
+
+  it('fail a database call clearly when the SQLite worker cannot start', async () => {
+    expect(await call('sqlWorkerThatDoesNotLoad')).toMatchObject({ name: 'SqlError', code: 'DRIVER_CLOSED' });
   });
 
   it('report a preferences write over the quota as false', async () => {

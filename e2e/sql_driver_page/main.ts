@@ -72,6 +72,13 @@ const api = {
     return { echo, failed, missing, unsendable };
   },
 
+  async sqlWorkerThatDoesNotLoad() {
+    const broken = new WebSqlDriver({
+      createWorker: () => new Worker(new URL('./missing_worker.ts', import.meta.url), { type: 'module' }),
+    });
+    return errorOf(broken.open('never.db'));
+  },
+
   async workerThatDoesNotLoad() {
     const runner = new WebWorkerRunner({
       createWorker: () => new Worker(new URL('./missing_worker.ts', import.meta.url), { type: 'module' }),

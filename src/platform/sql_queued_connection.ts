@@ -68,6 +68,11 @@ export class SqlQueue {
     return result;
   }
 
+  /** The engine is gone (its worker died): every later call fails without touching it. */
+  abandon(): void {
+    this.closed = true;
+  }
+
   /** Waits for every queued task, then closes the engine; later calls fail. */
   shutdown(): Promise<void> {
     if (this.closed) return Promise.resolve();

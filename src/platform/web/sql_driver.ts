@@ -108,7 +108,7 @@ export class WebSqlDriver implements SqlDriver {
 
   constructor(options: WebSqlDriverOptions = {}) {
     this.channel = new SqliteChannel(options.createWorker ?? defaultWorker, () => {
-      for (const q of this.queues.values()) void q.shutdown().catch(() => undefined);
+      for (const q of this.queues.values()) q.abandon();
       this.queues.clear();
     });
   }
