@@ -105,17 +105,23 @@ function freshCopy(): { dataDir: string; path: string } {
   return { dataDir, path };
 }
 
-const timings: Record<string, number[]> = {};
+const timings = new Map<string, number[]>();
+function record(label: string, ms: number): void {
+  const list = timings.get(label) ?? [];
+  list.push(ms);
+  timings.set(label, list);
+}
+
 function timed<T>(label: string, work: () => T): T {
   const start = performance.now();
   const out = work();
   if (out instanceof Promise) {
     return out.then((v) => {
-      (timings[label] ??= []).push(performance.now() - start);
+      record(label, performance.now() - start);
       return v;
     }) as T;
   }
-  (timings[label] ??= []).push(performance.now() - start);
+  record(label, performance.now() - start);
   return out;
 }
 
@@ -181,7 +187,7 @@ function upgradeDirectly(path: string): void {
   db.close();
 }
 
-const records = Array.from(
+const upserts = Array.from(
   { length: kUpserts },
   (_, i) =>
     new TransRecordModel({
@@ -209,8 +215,8 @@ afterAll(() => {
     [`upsert ${kUpserts} records`, 'corvane upsert', 'better-sqlite3 upsert'],
   ];
   for (const [what, ours, peer] of pairs) {
-    const a = mean(timings[ours]);
-    const b = mean(timings[peer]);
+    const a = mean(timings.get(ours));
+    const b = mean(timings.get(peer));
     console.log(
       `${what}: corvane ${a.toFixed(1)} ms, better-sqlite3 ${b.toFixed(1)} ms, ratio ${(a / b).toFixed(2)}`,
     );
@@ -257,9 +263,9 @@ describe(`upsert ${kUpserts} records in one batch`, async () => {
   });
 
   bench('corvane TransRecordModelDao.insertTrxLists', async () => {
-    await timed('corvane upsert', () => app.transListDao.insertTrxLists(records));
+    await timed('corvane upsert', () => app.transListDao.insertTrxLists(upserts));
   });
   bench('better-sqlite3, one transaction', () => {
-    timed('better-sqlite3 upsert', () => upsertDirectly(records));
+    timed('better-sqlite3 upsert', () => upsertDirectly(upserts));
   });
 });
