@@ -1,10 +1,13 @@
 import { bech32, bech32m } from '@scure/base';
 import { base58Check, base58Decoder } from '../../model/base58';
 import type { NativeSigner, NativeSignerMethod } from '../native_signer';
+import { BtcSignError, signBtcTransaction } from './btc_signer';
+import { signTronTransaction, TronSignError } from './tron_signer';
 
 /** Main-network Base58Check versions: P2PKH and P2SH. */
 const kBtcBase58Versions = new Set([0x00, 0x05]);
 const kTronVersion = 0x41;
+const SECP256K1_ORDER = 0xfffffffffffffffffffffffffffffffebaaedce6af48a03bbfd25e8cd0364141n;
 
 /** A main-network SegWit address: bech32 for version 0 (BIP-173), bech32m above (BIP-350). */
 function isSegwitAddress(text: string): boolean {
@@ -52,6 +55,23 @@ function isSolanaKindAddress(text: string): boolean {
   }
 }
 
+/** A refused signing request; the texts are fixed and never quote the arguments. */
+class NativeSignError extends Error {
+  override name = 'NativeSignError';
+}
+
+/** A secp256k1 private key given as 64 hex digits (an optional "0x"), in the curve's range. */
+function privateKeyBytes(text: unknown): Uint8Array {
+  if (typeof text !== 'string') throw new NativeSignError('Private key is missing');
+  const digits = text.startsWith('0x') ? text.slice(2) : text;
+  if (!/^[0-9a-fA-F]{64}$/.test(digits)) throw new NativeSignError('Private key is not 32 bytes of hex');
+  const value = BigInt(`0x${digits}`);
+  if (value === 0n || value >= SECP256K1_ORDER) throw new NativeSignError('Private key is out of range');
+  const out = new Uint8Array(32);
+  for (let i = 0; i < 32; i++) out[i] = Number.parseInt(digits.slice(i * 2, i * 2 + 2), 16);
+  return out;
+}
+
 /**
  * The multi-coin signer behind the "signTransaction"/"validateAddress" channel, our own code on
  * both web and Node. Every failure comes back as the channel's failure answer, never a throw.
@@ -62,11 +82,44 @@ export class CorvaneNativeSigner implements NativeSigner {
       case 'validateAddress':
         return CorvaneNativeSigner.validateAddress(args);
       case 'signTransaction':
-        // Bitcoin and TRON signing come with the send flow; until then every request gets the
-        // channel's failure answer, the empty text.
-        return '';
+        return CorvaneNativeSigner.signTransaction(args);
       default:
         return false;
+    }
+  }
+
+  /**
+   * {"coin": "BTC" | "TRX", "txData": map, "path", "mnemonic": the 64 hex digits of the private
+   * key, "passphrase"} → the signed transaction (BTC: hex; TRX: JSON text), or "" on any failure.
+   * The argument map holds the key: it is never logged, and neither is anything quoting it.
+   */
+  static signTransaction(args: Record<string, unknown>): string {
+    const { coin, txData, mnemonic } = args;
+    let key: Uint8Array | null = null;
+    try {
+      key = privateKeyBytes(mnemonic);
+      if (typeof txData !== 'object' || txData === null || Array.isArray(txData)) {
+        throw new NativeSignError('txData is not a map');
+      }
+      const data = txData as Record<string, unknown>;
+      switch (coin) {
+        case 'BTC':
+          return signBtcTransaction(data, key);
+        case 'TRX':
+          return signTronTransaction(data, key);
+        default:
+          throw new NativeSignError('Unsupported coin');
+      }
+    } catch (error) {
+      // Our own signer errors carry fixed texts; anything else is named by its kind only.
+      const own =
+        error instanceof NativeSignError || error instanceof BtcSignError || error instanceof TronSignError;
+      console.log(
+        `signTransaction failed: ${own ? error.message : error instanceof Error ? error.name : 'error'}`,
+      );
+      return '';
+    } finally {
+      key?.fill(0);
     }
   }
 
