@@ -116,6 +116,11 @@ export const sqlDriverContractCases: SqlDriverContractCase[] = [
           'changes per statement',
         );
         expectSame(Number(ok[1]?.lastInsertRowid), 2, 'last row id of the second insert');
+        expectSame(
+          (await db.execute('SELECT count(*) FROM t')).changes,
+          0,
+          'changes of a statement writing nothing',
+        );
         await expectSqlError(
           db.batch([
             { sql: 'INSERT INTO t (v) VALUES (?)', params: ['c'] },

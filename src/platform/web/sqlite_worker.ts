@@ -96,6 +96,9 @@ function safe(value: number | bigint): number | bigint {
 
 function run(sqlite3: Sqlite3, db: Db, sql: string, params: readonly SqlValue[]): SqlRunResult {
   const stmt = prepare(sqlite3, db, sql, params);
+  // sqlite3_changes keeps the count of the last write, so a statement that wrote nothing
+  // would report it again; only a moved total means this statement changed rows.
+  const totalBefore = db.changes(true);
   try {
     while (stmt.step()) {
       // Rows of a RETURNING clause or a PRAGMA are not wanted here.
@@ -104,7 +107,7 @@ function run(sqlite3: Sqlite3, db: Db, sql: string, params: readonly SqlValue[])
     stmt.finalize();
   }
   return {
-    changes: db.changes(),
+    changes: db.changes(true) === totalBefore ? 0 : db.changes(),
     lastInsertRowid: safe(sqlite3.capi.sqlite3_last_insert_rowid(db.pointer as never) as number | bigint),
   };
 }
