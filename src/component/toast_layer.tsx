@@ -44,6 +44,7 @@ export function ToastLayer({ store = appToasts }: { store?: ToastStore }) {
         className="cv-loading-box"
         role="progressbar"
         aria-busy="true"
+        aria-label={StringUtil.local('a11y_loading')}
         style={{ width: sw(72), height: sw(72) }}
       >
         <div className="cv-spinner" style={{ width: sw(30), height: sw(30), borderWidth: sw(3) }} />

@@ -128,7 +128,9 @@ function RouteLayer({
     >
       <div
         className={isSheet ? 'cv-sheet-body' : 'cv-dialog-body'}
-        style={isSheet && route.options.sheetHeight ? { maxHeight: sh(route.options.sheetHeight) } : undefined}
+        style={
+          isSheet && route.options.sheetHeight ? { maxHeight: sh(route.options.sheetHeight) } : undefined
+        }
         role="dialog"
         aria-modal="true"
       >

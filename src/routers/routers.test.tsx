@@ -110,7 +110,10 @@ describe('NavigatorView', () => {
       void Routers.push(<Page name="detail" />);
     });
     // The page beneath is still mounted, but hidden from input and from the accessibility tree.
-    expect(screen.getAllByRole('heading', { hidden: true }).map((h) => h.textContent)).toEqual(['home', 'detail']);
+    expect(screen.getAllByRole('heading', { hidden: true }).map((h) => h.textContent)).toEqual([
+      'home',
+      'detail',
+    ]);
     expect(screen.getAllByRole('heading').map((h) => h.textContent)).toEqual(['detail']);
     expect(screen.getByText('can pop')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'close detail' }));

@@ -1,4 +1,4 @@
-import { toastCss, ToastLayer } from '../component/toast_layer';
+import { ToastLayer, toastCss } from '../component/toast_layer';
 import { defaultTransitionMs, NavigatorView, navigatorCss } from './navigator_view';
 
 /**
