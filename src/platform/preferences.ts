@@ -8,7 +8,8 @@ export type PrefValue =
 
 export class PreferenceTypeError extends Error {
   constructor(key: string, expected: PrefValue['kind'], found: PrefValue['kind']) {
-    super(`Preference "${key}" holds a ${found}, not a ${expected}`);
+    const a = (kind: string) => (/^[aeiou]/.test(kind) ? `an ${kind}` : `a ${kind}`);
+    super(`Preference "${key}" holds ${a(found)}, not ${a(expected)}`);
     this.name = 'PreferenceTypeError';
   }
 }

@@ -40,7 +40,7 @@ describe('NodePreferencesFactory', () => {
     expect(again.getInt('missing')).toBeNull();
     // 1.0 was written as a double; it must not come back as an int.
     expect(() => again.getInt('d')).toThrow(PreferenceTypeError);
-    expect(() => again.getString('i')).toThrow('holds a int, not a string');
+    expect(() => again.getString('i')).toThrow('holds an int, not a string');
   });
 
   it('refuses values it cannot keep faithfully and leaves the old value', async () => {
