@@ -54,6 +54,7 @@ export interface SqlConnection extends SqlExecutor {
   exclusiveTransaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
   getUserVersion(): Promise<number>;
   setUserVersion(version: number): Promise<void>;
+  /** Closes this handle (later calls fail); the database closes after its last handle, once its queue is done. */
   close(): Promise<void>;
 }
 
