@@ -3,8 +3,8 @@ import { DataBaseConfig } from '../db/data_base_config';
 import { debugLog } from '../db/debug_log';
 import { unawaited } from '../db/unawaited';
 import type { SqlRow, SqlValue } from '../platform/sql_driver';
-import { isUnknown, MapEx } from '../utils/map_ex';
-import { type JsonMap, jsonInt, jsonString } from './json_read';
+import { isUnknown, type JsonMap, MapEx } from '../utils/map_ex';
+import { jsonInt, jsonString } from './json_read';
 
 export interface DappItemModelInit {
   id?: number;

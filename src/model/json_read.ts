@@ -1,3 +1,5 @@
+import type { JsonMap } from '../utils/map_ex';
+
 /**
  * Strict readers for the app's own JSON records: a missing key or null reads as undefined,
  * a value of another kind fails the whole read (the record is not half-built from bad data).
@@ -7,12 +9,6 @@ export class JsonTypeError extends Error {
     super(`"${key}" is not ${expected}`);
     this.name = 'JsonTypeError';
   }
-}
-
-export type JsonMap = Record<string, unknown>;
-
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function jsonString(json: JsonMap, key: string): string | undefined {

@@ -8,9 +8,10 @@ import { DataBaseConfig } from '../db/data_base_config';
 import { debugLog } from '../db/debug_log';
 import { unawaited } from '../db/unawaited';
 import type { SqlRow, SqlValue } from '../platform/sql_driver';
+import { isJsonMap, type JsonMap } from '../utils/map_ex';
 import { SPManager } from '../utils/sp_manager';
 import { StringUtil } from '../utils/string_util';
-import { isJsonMap, type JsonMap, jsonInt, jsonString } from './json_read';
+import { jsonInt, jsonString } from './json_read';
 
 /** The link between a badge and the token it was given to, as the maker's token list sends it. */
 export class CertificatePivot {

@@ -176,8 +176,8 @@ describe('TRWallet.configFeeValue', () => {
     ['499', 3, '1', '0.000000'],
     ['500', 3, '1', '0.000001'],
   ])('fee of %s on coin %i with %s is %s', (gas, coin, price, fee) => {
-    expect(TRWallet.configFeeValue(gas, coin, price)).toBe(fee);
-    expect(TRWallet.configFeeValue(gas, coin, price, { cal4337: false })).toBe(fee);
+    expect(TRWallet.configFeeValue({ gas, coinIndex: coin, price })).toBe(fee);
+    expect(TRWallet.configFeeValue({ gas: price, coinIndex: coin, price: gas, cal4337: false })).toBe(fee);
   });
 });
 

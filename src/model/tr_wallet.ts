@@ -23,6 +23,18 @@ export interface TRWalletInit {
   eoaAccount?: string;
 }
 
+/** The inputs of a fee text; named because the callers' argument orders differ. */
+export interface FeeValueOptions {
+  /** Gas limit (EVM) or transaction size (Bitcoin). */
+  gas: string;
+  /** Gas price in gwei (EVM) or fee rate in satoshi (Bitcoin). */
+  price: string;
+  /** `KCoinType` index. */
+  coinIndex: number;
+  /** Pass the text through the contract-account hook (default true); the result is the same. */
+  cal4337?: boolean;
+}
+
 function missingWalletID(): Error {
   return new Error('The wallet has no wallet ID');
 }
@@ -219,21 +231,18 @@ export class TRWallet {
   }
 
   /**
-   * A fee in coin units from two number texts (gas price × gas limit on EVM chains, fee rate ×
-   * size on Bitcoin), with 6 places. The Solana-kind chains show a fixed fee.
+   * A fee in coin units from two number texts (gas price in gwei × gas limit on EVM chains, fee
+   * rate × size on Bitcoin), with 6 places, halves away from zero. The Solana-kind chains show
+   * a fixed fee. "null" inside a text reads as "0"; a text that is not a number counts as zero.
    */
-  static configFeeValue(
-    first: string,
-    coinIndex: number,
-    second: string,
-    options: { cal4337?: boolean } = {},
-  ): string {
-    const a = first.split('null').join('0');
-    const b = second.split('null').join('0');
+  static configFeeValue(options: FeeValueOptions): string {
+    const { coinIndex } = options;
+    const gas = options.gas.split('null').join('0');
+    const price = options.price.split('null').join('0');
     if (coinIndex === 0 || coinIndex === 1 || coinIndex === 11) return TRWallet.applyV2('0.00005', options);
     let text: string;
     try {
-      const product = feeOperand(a).mul(feeOperand(b));
+      const product = feeOperand(gas).mul(feeOperand(price));
       text = FormatterString.tokenString(product, coinIndex === 9 ? 8 : 9, { fixNum: 6 });
     } catch {
       return '0.00';
