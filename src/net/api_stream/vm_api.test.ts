@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeServer, startFakeServer } from '../../../test/support/fake_server';
 import { platform } from '../../platform/platform';
+import { StringUtil } from '../../utils/string_util';
 import { marketResultHook } from './market_result_hook';
 import { VMApi, VMNetwork } from './vm_api';
 import { VMRequest } from './vm_request';
@@ -228,7 +229,7 @@ describe('VMApi.request', () => {
       const result = resultAt(events, 0);
       expect(result.type).toBe(VMResultType.connectionError);
       expect(result.statusCode).toBeNull();
-      expect(result.message).toBe('timeout');
+      expect(result.message).toBe(StringUtil.local('timeout'));
     });
   });
 });
@@ -251,7 +252,7 @@ describe('marketResultHook', () => {
     expect(events.map((e) => e[0])).toEqual(kinds);
     if (kinds[0] === 'failure') {
       const result = resultAt(events, 0);
-      expect(result.message).toBe(status === 200 ? 'busy' : 'networkError');
+      expect(result.message).toBe(status === 200 ? 'busy' : StringUtil.local('networkError'));
     }
   });
 
@@ -266,6 +267,6 @@ describe('marketResultHook', () => {
     record(s, events);
     await always(s);
     expect(resultAt(events, 0).type).toBe(VMResultType.connectionError);
-    expect(resultAt(events, 0).message).toBe('networkError');
+    expect(resultAt(events, 0).message).toBe(StringUtil.local('networkError'));
   });
 });
