@@ -120,6 +120,11 @@ export const Settings = {
   polygonRpcProviderHost: setting('POLYGON_RPC_PROVIDER_HOST', ''),
   arbitrumRpcProviderHost: setting('ARBITRUM_RPC_PROVIDER_HOST', ''),
   avalancheRpcProviderHost: setting('AVALANCHE_RPC_PROVIDER_HOST', ''),
+  /** A second public BSC endpoint that every main-network BSC send is also broadcast to. */
+  bscSecondRpc: setting('BSC_SECOND_RPC', 'https://bsc-dataseed1.ninicoin.io'),
+  // TRON HTTP API and Bitcoin REST API keys; each is sent only to its own configured host.
+  tronApiKey: setting('TRON_API_KEY', ''),
+  btcApiKey: setting('BTC_API_KEY', ''),
   // Wallet sealing. The legacy IV and the wallet-ID salt are fixed build values: stored
   // wallets depend on them, so they must never change once a build has shipped.
   legacySealIv: setting('LEGACY_SEAL_IV', 'CORVANE2021SEAL0'),
