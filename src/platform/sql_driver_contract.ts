@@ -252,7 +252,21 @@ export const sqlDriverContractCases: SqlDriverContractCase[] = [
           'orphan child row',
         );
         await expectSqlError(db.query('SELEC 1'), 'SQLITE_ERROR', 'a syntax error');
-        await expectSqlError(db.execute('DELETE FROM p; DELETE FROM c'), '', 'two statements in one call');
+        await expectSqlError(
+          db.execute('DELETE FROM p; DELETE FROM c'),
+          'DRIVER_BAD_ARGUMENT',
+          'two statements in one call',
+        );
+        await expectSqlError(
+          db.execute('INSERT INTO p VALUES (?)'),
+          'DRIVER_BAD_ARGUMENT',
+          'a missing parameter',
+        );
+        await expectSqlError(
+          db.execute('INSERT INTO p VALUES (?)', [1, 2]),
+          'DRIVER_BAD_ARGUMENT',
+          'a parameter too many',
+        );
         expectSame(await db.query('SELECT count(*) AS n FROM p'), [{ n: 0 }], 'the connection still works');
       });
     },
