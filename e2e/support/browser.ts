@@ -1,0 +1,79 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { type Browser, type ConsoleMessage, chromium, type Page } from 'playwright-core';
+import { build, type PreviewServer, preview } from 'vite';
+
+export const repoRoot = resolve(import.meta.dirname, '..', '..');
+export const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+/** Without Debian's Chromium the browser tests are skipped with a warning rather than failed. */
+export const hasChromium = existsSync(chromiumPath);
+if (!hasChromium)
+  console.warn(`${chromiumPath} is missing: the UI browser tests are skipped (apt-get install -y chromium)`);
+
+/** Flags that keep Chromium quiet on a closed network. */
+export const chromiumFlags = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export interface Served {
+  origin: string;
+  close(): Promise<void>;
+}
+
+/** Builds the app and the harness page into a temporary folder and serves it on 127.0.0.1. */
+export async function buildAndServe(): Promise<Served> {
+  const outDir = mkdtempSync(join(tmpdir(), 'corvane-e2e-'));
+  await build({
+    root: repoRoot,
+    configFile: join(repoRoot, 'vite.config.ts'),
+    logLevel: 'error',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      sourcemap: false,
+      rollupOptions: {
+        input: { app: join(repoRoot, 'index.html'), harness: join(repoRoot, 'e2e/harness/index.html') },
+      },
+    },
+  });
+  const server: PreviewServer = await preview({
+    root: repoRoot,
+    configFile: join(repoRoot, 'vite.config.ts'),
+    logLevel: 'error',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
+  });
+  const address = server.httpServer.address();
+  if (!address || typeof address === 'string') throw new Error('preview server has no port');
+  return {
+    origin: `http://127.0.0.1:${address.port}`,
+    async close() {
+      await new Promise<void>((r) => server.httpServer.close(() => r()));
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+  if (!existsSync(chromiumPath)) {
+    throw new Error(`Chromium not found at ${chromiumPath}; install the Debian package "chromium"`);
+  }
+  return chromium.launch({ executablePath: chromiumPath, args: [...chromiumFlags, ...extraArgs] });
+}
+
+/** Collects console errors and uncaught page errors, which every test expects to stay empty. */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (m: ConsoleMessage) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(String(e)));
+  return errors;
+}
