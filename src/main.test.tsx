@@ -1,13 +1,16 @@
-import type { ReactNode } from 'react';
+// @vitest-environment jsdom
+import { act, type ReactNode } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EnvironmentConfig } from './const/environment';
-import { AppRoot, main, type UiBinding } from './main';
+import { AppRoot, browserUiBinding, main, type UiBinding } from './main';
 import { type NodePlatform, nodePlatform } from './platform/node/index';
 import { installPlatform } from './platform/platform';
 import { GlobalValues, matchSupportedLocale, packageInfoMap } from './utils/global_values';
-import { currentLocale } from './utils/localization';
+import { changeLocale, currentLocale } from './utils/localization';
 import { SPManager } from './utils/sp_manager';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const localization = vi.hoisted(() => ({ steps: null as string[] | null }));
 vi.mock('./utils/localization', async (importOriginal) => {
@@ -132,6 +135,21 @@ describe('main', () => {
     await expect(main(binding)).rejects.toThrow('box unreadable');
     expect(mounted).toHaveLength(0);
     expect(device.crashReporter.events().map((e) => e.message)).toEqual(['box unreadable']);
+  });
+
+  it('mounts into the page and rebuilds under the localisation root when the language changes', async () => {
+    document.body.innerHTML = '<div id="root"></div>';
+    await act(() => main(browserUiBinding));
+    const root = document.getElementById('root')!;
+    expect(root.querySelector('[role="progressbar"]')).not.toBeNull();
+    expect(root.querySelector('[lang="zh-CN"]')).not.toBeNull();
+    const before = logs.filter((l) => l.startsWith('------locale------')).length;
+
+    await act(() => changeLocale('ja_JP'));
+    expect(root.querySelector('[lang="ja-JP"]')).not.toBeNull();
+    expect(logs.filter((l) => l.startsWith('------locale------')).slice(before)).toEqual([
+      '------locale------ja_JP',
+    ]);
   });
 
   it('prints the locale line each time the root builds', () => {

@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode } from 'react';
+import { type ReactElement, type ReactNode, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { EnvironmentConfig } from './const/environment';
@@ -7,7 +7,7 @@ import type { CrashReporterOptions } from './platform/crash_reporter';
 import { installPlatform, platform } from './platform/platform';
 import { webPlatform } from './platform/web/index';
 import { GlobalValues } from './utils/global_values';
-import { currentLocale } from './utils/localization';
+import { currentLocale, onLocaleChange } from './utils/localization';
 import { screenUtilVars } from './utils/ui/screen_util';
 
 /** Where the root view is mounted: the page's #root in the browser, anything in a test. */
@@ -62,9 +62,9 @@ export function LoadingPage(): ReactElement {
   );
 }
 
-/** Rebuilds the tree under it when the display language is a different one. */
+/** Rebuilds the tree under it whenever the display language changes. */
 function LocalizationRoot({ children }: { children: ReactNode }): ReactElement {
-  const locale = currentLocale();
+  const locale = useSyncExternalStore(onLocaleChange, currentLocale, currentLocale);
   return (
     <div key={locale} lang={locale.replace('_', '-')} style={{ display: 'contents' }}>
       {children}

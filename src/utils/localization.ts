@@ -32,6 +32,19 @@ export function translationTables(): Record<string, Table> {
 }
 
 let instance: i18n | null = null;
+const localeListeners = new Set<() => void>();
+
+/** Calls `listener` after each change of the display language; returns the unsubscribe. */
+export function onLocaleChange(listener: () => void): () => void {
+  localeListeners.add(listener);
+  return () => {
+    localeListeners.delete(listener);
+  };
+}
+
+function notifyLocaleChange(): void {
+  for (const listener of [...localeListeners]) listener();
+}
 
 /** Loads every table and selects `locale` (or the fallback when it has no table). */
 export async function initLocalization(locale: string = fallbackLocale): Promise<void> {
@@ -48,6 +61,7 @@ export async function initLocalization(locale: string = fallbackLocale): Promise
     returnNull: false,
   });
   instance = next;
+  notifyLocaleChange();
 }
 
 export function currentLocale(): string {
@@ -56,7 +70,10 @@ export function currentLocale(): string {
 
 export async function changeLocale(locale: string): Promise<void> {
   if (!instance) await initLocalization(locale);
-  else await instance.changeLanguage(locale);
+  else {
+    await instance.changeLanguage(locale);
+    notifyLocaleChange();
+  }
 }
 
 /** The translation of `key`, or the key itself when no table has it or tables are not loaded yet. */
