@@ -2,7 +2,7 @@
 // Merges translation keys into every table under resources/lang.
 // Input: a JSON file { "key": { "en_US": "...", "zh_CN": "...", ... }, ... }.
 // A locale missing from an entry gets the en_US text. Existing keys are overwritten.
-import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -19,7 +19,8 @@ for (let i = 0; ; i++) {
     mkdirSync(lock);
     break;
   } catch {
-    if (i > 200) throw new Error('resources/lang is locked; remove resources/lang/.lock if no merge is running');
+    if (i > 200)
+      throw new Error('resources/lang is locked; remove resources/lang/.lock if no merge is running');
     await new Promise((r) => setTimeout(r, 50));
   }
 }
