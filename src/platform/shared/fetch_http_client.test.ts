@@ -31,7 +31,7 @@ describe('FetchHttpClientFactory', () => {
     server.route('GET', '/api/v1/list', { body: { items: [1, 2] } });
     const client = factory.create({
       baseUrl: `${server.url}/api/`,
-      headers: { platform: 'android', lang: 'en' },
+      headers: { platform: 'android', Lang: 'en' },
     });
     const res = await client.get<{ items: number[] }>('/v1/list', {
       headers: { lang: 'zh_CN' },

@@ -48,6 +48,21 @@ function withQuery(url: string, query: Record<string, QueryValue> | undefined): 
   return `${base}${joiner}${parts.join('&')}${hash}`;
 }
 
+/** Later sources win, whatever the case of the header names. */
+function mergeHeaders(...sources: (Record<string, string> | undefined)[]): Record<string, string> {
+  const out: Record<string, string> = {};
+  const names = new Map<string, string>();
+  for (const source of sources) {
+    for (const [name, value] of Object.entries(source ?? {})) {
+      const previous = names.get(name.toLowerCase());
+      if (previous !== undefined) delete out[previous];
+      names.set(name.toLowerCase(), name);
+      out[name] = value;
+    }
+  }
+  return out;
+}
+
 function hasHeader(headers: Record<string, string>, name: string): boolean {
   const lower = name.toLowerCase();
   return Object.keys(headers).some((k) => k.toLowerCase() === lower);
@@ -132,7 +147,7 @@ class FetchHttpClient implements HttpClient {
   async request<T = unknown>(input: HttpRequest): Promise<HttpResponse<T>> {
     let request: HttpRequest = {
       ...input,
-      headers: { ...this.options.headers, ...input.headers },
+      headers: mergeHeaders(this.options.headers, input.headers),
       connectTimeoutMs: input.connectTimeoutMs ?? this.options.connectTimeoutMs,
       sendTimeoutMs: input.sendTimeoutMs ?? this.options.sendTimeoutMs,
       receiveTimeoutMs: input.receiveTimeoutMs ?? this.options.receiveTimeoutMs,
