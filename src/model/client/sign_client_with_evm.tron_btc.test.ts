@@ -249,7 +249,7 @@ describe('SignClientWithEVM TRON and Bitcoin sends', () => {
       const [lookup] = posted(`/addrs/${btcSender}`);
       expect(lookup?.query).toEqual({ unspentOnly: 'true', includeScript: 'true' });
       const [push] = posted('/txs/push');
-      const tx = Transaction.fromHex((push?.json as { tx: string }).tx);
+      const tx = Transaction.fromHex((push?.json as { tx: string } | undefined)?.tx ?? '');
       expect(hash).toBe(tx.getId());
       // Every input signs BIP-143 over its listed amount; 60,000 satoshis reach the recipient.
       tx.ins.forEach((input, i) => {
