@@ -57,7 +57,7 @@ describe('secp256k1 chain families', () => {
   it('derive the published keys and the same keys as an independent composition', async () => {
     const expected = await oracle(abandon);
     const seeds = new SeedCache();
-    const eth = await new ETHChain().importWallet(abandon, KLeadType.Memo, '', seeds);
+    const eth = (await new ETHChain().importWallet(abandon, KLeadType.Memo, '', seeds))!;
     expect(eth).toMatchObject({
       prv: '0x1ab42cc412b618bdea3a599e3c9bae199ebf030895b039e9db1e30dafb12b727',
       address: '0x9858EfFD232B4033E47d90003D41EC34EcaEda94',
@@ -76,8 +76,8 @@ describe('secp256k1 chain families', () => {
     const chain = new ETHChain();
     const seeds = new SeedCache();
     const key = '1ab42cc412b618bdea3a599e3c9bae199ebf030895b039e9db1e30dafb12b727';
-    const plain = await chain.importWallet(key, KLeadType.Prvkey, '', seeds);
-    const prefixed = await chain.importWallet(`0x${key}`, KLeadType.Prvkey, '', seeds);
+    const plain = (await chain.importWallet(key, KLeadType.Prvkey, '', seeds))!;
+    const prefixed = (await chain.importWallet(`0x${key}`, KLeadType.Prvkey, '', seeds))!;
     expect(plain.address).toBe(prefixed.address);
     expect(plain.prv).toBe(key);
     expect(prefixed.prv).toBe(`0x${key}`);
@@ -119,7 +119,7 @@ describe('secp256k1 chain families', () => {
       { scrypt: { N: 1024 } },
     );
     const seeds = new SeedCache();
-    const entry = await new ETHChain().importWallet(json, KLeadType.KeyStore, 'Abcdef12!', seeds);
+    const entry = (await new ETHChain().importWallet(json, KLeadType.KeyStore, 'Abcdef12!', seeds))!;
     expect(entry.address).toBe(wallet.address);
     await expect(new ETHChain().importWallet(json, KLeadType.KeyStore, 'wrong', seeds)).rejects.toThrow(
       'Keystore could not be opened with this password',
@@ -164,7 +164,7 @@ describe('HDWallet.getHDWallet', () => {
 describe('Solana-kind keys', () => {
   it('give the 128-hex key and the address of the "abandon … about" mnemonic, readable in both key forms', async () => {
     const chain = new SolanaChain();
-    const entry = await chain.importWallet(abandon, KLeadType.Memo, '', new SeedCache());
+    const entry = (await chain.importWallet(abandon, KLeadType.Memo, '', new SeedCache()))!;
     expect(entry.address).toBe('HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk');
     expect(entry.prv).toMatch(/^[0-9a-f]{128}$/);
     expect(base58.encode(hexToBytes(entry.prv.slice(64)))).toBe(entry.address);

@@ -99,6 +99,7 @@ export class HDWallet {
       ];
       if (inChain(KChainType.HD, KChainType.ETH) || isCoin(...evmCoins)) {
         const entry = await new ETHChain().importWallet(content, leadType, pin, seeds);
+        if (!entry) throw new Error('The EVM key gave no address');
         if (coin === null) {
           const eth = HDWallet.fromEntry(entry, KCoinType.ETH);
           out.push(eth, ...evmCoins.slice(1).map((c) => eth.mutableCopy(c)));

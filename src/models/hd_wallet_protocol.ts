@@ -58,3 +58,22 @@ export async function privateKeyText(
   }
   throw new UnsupportedKeyOperationError('Unknown wallet origin');
 }
+
+/** The shared import: the key text by lead type, then its address; an empty address gives no entry. */
+export abstract class HDChain implements HDWalletProtocol {
+  abstract privateKeyFromMnemonic(mnemonic: string, seeds: SeedCache): Promise<string>;
+  abstract privateKeyFromJson(json: string, pin: string): Promise<string>;
+  abstract getPublicAddress(key: string): string;
+
+  async importWallet(
+    content: string,
+    leadType: KLeadType,
+    pin: string,
+    seeds: SeedCache,
+  ): Promise<ChainKeyEntry | null> {
+    const prv = await privateKeyText(this, content, leadType, pin, seeds);
+    const address = this.getPublicAddress(prv);
+    if (address === '') return null;
+    return { prv, address, pin, content, kLeadType: leadType };
+  }
+}

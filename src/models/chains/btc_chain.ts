@@ -1,16 +1,9 @@
 import { ripemd160 } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bech32 } from '@scure/base';
-import type { KLeadType } from '../../const/k_lead_type';
 import { Base58CheckPayload, base58Check } from '../../model/base58';
 import type { SeedCache } from '../bip39_seed';
-import {
-  type ChainKeyEntry,
-  type HDWalletProtocol,
-  KeyFormatError,
-  privateKeyText,
-  UnsupportedKeyOperationError,
-} from '../hd_wallet_protocol';
+import { HDChain, KeyFormatError, UnsupportedKeyOperationError } from '../hd_wallet_protocol';
 import { bip32PrivateKey, compressedPublicKey } from './secp256k1_keys';
 
 export const btcDerivationPath = "m/44'/0'/0'/0/0";
@@ -19,19 +12,7 @@ const mainnetWifVersion = 0x80;
 const testnetWifVersion = 0xef;
 
 /** Bitcoin: compressed WIF key, native SegWit (P2WPKH, "bc") address. */
-export class BTCChain implements HDWalletProtocol {
-  async importWallet(
-    content: string,
-    leadType: KLeadType,
-    pin: string,
-    seeds: SeedCache,
-  ): Promise<ChainKeyEntry | null> {
-    const prv = await privateKeyText(this, content, leadType, pin, seeds);
-    const address = this.getPublicAddress(prv);
-    if (address === '') return null;
-    return { prv, address, pin, content, kLeadType: leadType };
-  }
-
+export class BTCChain extends HDChain {
   async privateKeyFromMnemonic(mnemonic: string, seeds: SeedCache): Promise<string> {
     const key = await bip32PrivateKey(mnemonic, btcDerivationPath, seeds);
     const payload = new Uint8Array(33);

@@ -1,28 +1,12 @@
 import { decryptKeystoreJson, getAddress } from 'ethers';
-import type { KLeadType } from '../../const/k_lead_type';
 import type { SeedCache } from '../bip39_seed';
-import {
-  type ChainKeyEntry,
-  type HDWalletProtocol,
-  KeyFormatError,
-  privateKeyText,
-} from '../hd_wallet_protocol';
+import { HDChain, KeyFormatError } from '../hd_wallet_protocol';
 import { bip32PrivateKey, bytesToHex, keccakAddressBytes, parseHexPrivateKey } from './secp256k1_keys';
 
 export const ethDerivationPath = "m/44'/60'/0'/0/0";
 
 /** The seven EVM chains: "0x" + 64 hex key, EIP-55 address. */
-export class ETHChain implements HDWalletProtocol {
-  async importWallet(
-    content: string,
-    leadType: KLeadType,
-    pin: string,
-    seeds: SeedCache,
-  ): Promise<ChainKeyEntry> {
-    const prv = await privateKeyText(this, content, leadType, pin, seeds);
-    return { prv, address: this.getPublicAddress(prv), pin, content, kLeadType: leadType };
-  }
-
+export class ETHChain extends HDChain {
   async privateKeyFromMnemonic(mnemonic: string, seeds: SeedCache): Promise<string> {
     const key = await bip32PrivateKey(mnemonic, ethDerivationPath, seeds);
     return `0x${bytesToHex(key)}`;

@@ -1,31 +1,15 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
-import type { KLeadType } from '../../const/k_lead_type';
 import { base58decode, base58encode } from '../../solana_kind/encoding/base58';
 import { deriveEd25519Slip10 } from '../../solana_kind/keys/ed25519_hd_key_pair';
 import type { SeedCache } from '../bip39_seed';
-import {
-  type ChainKeyEntry,
-  type HDWalletProtocol,
-  KeyFormatError,
-  privateKeyText,
-} from '../hd_wallet_protocol';
+import { HDChain, KeyFormatError } from '../hd_wallet_protocol';
 
 /**
  * The Solana-kind chains (Nimbrel main and dev network, Solana): one Ed25519 key at
  * m/44'/501'/0'/0'. The key text is 128 hex digits: the 32-byte secret, then the public key.
  */
-export class SolanaChain implements HDWalletProtocol {
-  async importWallet(
-    content: string,
-    leadType: KLeadType,
-    pin: string,
-    seeds: SeedCache,
-  ): Promise<ChainKeyEntry> {
-    const prv = await privateKeyText(this, content, leadType, pin, seeds);
-    return { prv, address: this.getPublicAddress(prv), pin, content, kLeadType: leadType };
-  }
-
+export class SolanaChain extends HDChain {
   async privateKeyFromMnemonic(mnemonic: string, seeds: SeedCache): Promise<string> {
     const secret = deriveEd25519Slip10(await seeds.seed(mnemonic));
     try {

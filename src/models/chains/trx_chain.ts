@@ -1,30 +1,12 @@
-import type { KLeadType } from '../../const/k_lead_type';
 import { Base58CheckPayload, base58Check } from '../../model/base58';
 import type { SeedCache } from '../bip39_seed';
-import {
-  type ChainKeyEntry,
-  type HDWalletProtocol,
-  privateKeyText,
-  UnsupportedKeyOperationError,
-} from '../hd_wallet_protocol';
+import { HDChain, UnsupportedKeyOperationError } from '../hd_wallet_protocol';
 import { bip32PrivateKey, bytesToHex, keccakAddressBytes, parseHexPrivateKey } from './secp256k1_keys';
 
 export const trxDerivationPath = "m/44'/195'/0'/0/0";
 
 /** TRON: 64 hex key without prefix; Base58Check of 0x41 + the Keccak address bytes. */
-export class TRXChain implements HDWalletProtocol {
-  async importWallet(
-    content: string,
-    leadType: KLeadType,
-    pin: string,
-    seeds: SeedCache,
-  ): Promise<ChainKeyEntry | null> {
-    const prv = await privateKeyText(this, content, leadType, pin, seeds);
-    const address = this.getPublicAddress(prv);
-    if (address === '') return null;
-    return { prv, address, pin, content, kLeadType: leadType };
-  }
-
+export class TRXChain extends HDChain {
   async privateKeyFromMnemonic(mnemonic: string, seeds: SeedCache): Promise<string> {
     return bytesToHex(await bip32PrivateKey(mnemonic, trxDerivationPath, seeds));
   }
