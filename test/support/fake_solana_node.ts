@@ -138,6 +138,73 @@ export class FakeSolanaNode {
     return this.calls.filter((c) => c.method === method);
   }
 
+  /** The current answer of a method, so a test can wrap it. */
+  handlerOf(method: string): RpcHandler | undefined {
+    return this.handlers.get(method);
+  }
+
+  /** Places an initialised mint owned by a token program (no extensions). */
+  createMint({
+    address,
+    decimals,
+    authority,
+    supply = 0n,
+    program = TOKEN_PROGRAM_ID,
+  }: {
+    address: string;
+    decimals: number;
+    authority: string;
+    supply?: bigint;
+    program?: string;
+  }): void {
+    const data = new Uint8Array(82);
+    const view = new DataView(data.buffer);
+    view.setUint32(0, 1, true);
+    data.set(b58.decode(authority), 4);
+    view.setBigUint64(36, supply, true);
+    data[44] = decimals;
+    data[45] = 1;
+    this.svm.setAccount(address, {
+      lamports: this.svm.rentExempt(82),
+      owner: program,
+      data,
+      executable: false,
+    });
+  }
+
+  /** Places an initialised token account holding `amount` base units. */
+  createTokenAccount({
+    address,
+    mint,
+    owner,
+    amount,
+    program = TOKEN_PROGRAM_ID,
+  }: {
+    address: string;
+    mint: string;
+    owner: string;
+    amount: bigint;
+    program?: string;
+  }): void {
+    const data = new Uint8Array(165);
+    data.set(b58.decode(mint), 0);
+    data.set(b58.decode(owner), 32);
+    new DataView(data.buffer).setBigUint64(64, amount, true);
+    data[108] = 1;
+    this.svm.setAccount(address, {
+      lamports: this.svm.rentExempt(165),
+      owner: program,
+      data,
+      executable: false,
+    });
+  }
+
+  /** The base units held by a token account, read from the runtime; null when there is no such account. */
+  tokenBalance(address: string): bigint | null {
+    const acc = this.svm.account(address);
+    return acc && acc.data.length >= 165 ? u64At(acc.data, 64) : null;
+  }
+
   /** Adds or replaces the answer of a method. */
   handle(method: string, handler: RpcHandler): void {
     this.handlers.set(method, handler);
@@ -380,9 +447,10 @@ export class FakeSolanaNode {
       const result = this.svm.send(wire);
       if (!result.ok) {
         // Preflight runs the transaction first; a failure is refused and nothing lands.
-        throw new NodeRpcError(-32002, `Transaction simulation failed: ${result.error}`, {
+        const err = /err: (.*?), meta: /.exec(result.error ?? '')?.[1] ?? result.error ?? 'unknown';
+        throw new NodeRpcError(-32002, `Transaction simulation failed: ${err}`, {
           accounts: null,
-          err: result.error,
+          err,
           logs: result.logs,
           unitsConsumed: 0,
         });
