@@ -3,6 +3,7 @@ import { KChainType } from '../const/k_chain_type';
 import type { KCoinType } from '../const/k_coin_type';
 import { boolColumn, boolValue, intColumn, textColumn, value } from '../db/adapters';
 import { DataBaseConfig } from '../db/data_base_config';
+import * as WalletKeys from '../models/wallet_keys';
 import type { SqlRow, SqlValue } from '../platform/sql_driver';
 import { AmountDecimal, parseDecimalText } from '../utils/decimal';
 import { FormatterString } from '../utils/formatter';
@@ -153,6 +154,48 @@ export class TRWallet {
     return options.coinType === undefined
       ? TRWalletInfo.queryWalletInfosByWalletID(walletID)
       : TRWalletInfo.queryWalletInfo(walletID, options.coinType.index);
+  }
+
+  // PIN, seal and import. The work lives in the key module; these are the wallet's own names for it.
+
+  /** True when `pin` is this wallet's PIN; the callbacks run before the result is given. */
+  lockPin(pin: string, onSuccess?: (pin: string) => void, onFailure?: () => void): Promise<boolean> {
+    return WalletKeys.lockPin(this, pin, onSuccess, onFailure);
+  }
+
+  /** Shows the PIN prompt; after the right PIN, `onSuccess` gets the key of `coinType` (or the secret). */
+  showLockPin(
+    onCancel: (() => void) | undefined,
+    onSuccess: (text: string) => void,
+    coinType: KCoinType | null,
+    options: { exportPrv?: boolean } = {},
+  ): void {
+    WalletKeys.showLockPin(this, onCancel, onSuccess, coinType, options);
+  }
+
+  exportEncContent(pin: string): Promise<string> {
+    return WalletKeys.exportEncContent(this, pin);
+  }
+
+  updateData(coinTypes: readonly KCoinType[]): Promise<void> {
+    return WalletKeys.updateData(this, coinTypes);
+  }
+
+  /** Re-seals the secret under a new PIN and hint; the wallet ID stays. */
+  changePin(oldPin: string, newPin: string, newPinTip: string): Promise<boolean> {
+    return WalletKeys.changeWalletPin(this, oldPin, newPin, newPinTip);
+  }
+
+  static validImportValue(args: WalletKeys.ImportArguments): Promise<boolean> {
+    return WalletKeys.validImportValue(args);
+  }
+
+  static getWalletID(secret: string, chainType: KChainType): string {
+    return WalletKeys.getWalletID(secret, chainType);
+  }
+
+  static importWallet(args: WalletKeys.ImportArguments): Promise<boolean> {
+    return WalletKeys.importWallet(args);
   }
 
   // Row operations. With no database the queries give nothing and the writes do nothing.

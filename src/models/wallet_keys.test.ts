@@ -131,7 +131,7 @@ describe('importWallet', () => {
   });
 
   it('gives a restored wallet backup state 0', async () => {
-    expect(await importWallet(hdImport({ leadType: KLeadType.Restore }))).toBe(true);
+    expect(await TRWallet.importWallet(hdImport({ leadType: KLeadType.Restore }))).toBe(true);
     expect((await TRWallet.queryChooseWallet())?.accountState).toBe(0);
   });
 
@@ -192,8 +192,10 @@ describe('PIN prompt and key release', () => {
     expect(await changeWalletPin(wallet, 'Abcdef12?', 'Newpin123!', 'new hint')).toBe(false);
     expect(await changeWalletPin(wallet, pin, 'Newpin123!', 'new hint')).toBe(true);
     const stored = (await TRWallet.queryWalletByWalletID(wallet.walletID!))!;
-    expect(await lockPin(stored, pin)).toBe(false);
-    expect(await lockPin(stored, 'Newpin123!')).toBe(true);
+    expect(await stored.lockPin(pin)).toBe(false);
+    let released = '';
+    expect(await stored.lockPin('Newpin123!', (p) => (released = p))).toBe(true);
+    expect(released).toBe('Newpin123!');
     expect(stored.pinTip).toBe('new hint');
     expect(await openSeal(stored.encContent!, 'Newpin123!')).toBe(abandon);
   });
