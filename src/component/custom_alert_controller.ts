@@ -24,6 +24,8 @@ export interface PinCheck {
   readonly ok: boolean;
   /** The stored row's hint, shown with a wrong PIN. */
   readonly pinTip?: string | null;
+  /** A wrong-PIN line composed by the caller; replaces the one built from the hint. */
+  readonly errorText?: string;
 }
 
 /**
@@ -194,7 +196,8 @@ export class CustomAlertController extends ChangeNotifier {
     if (!check.ok) {
       const hint = check.pinTip ?? this.wallet.pinTip ?? '';
       this._setError(
-        `${StringUtil.local('dialog_wrongpin')},${StringUtil.local('createwallet_pwdtip')}：${hint}`,
+        check.errorText ??
+          `${StringUtil.local('dialog_wrongpin')},${StringUtil.local('createwallet_pwdtip')}：${hint}`,
       );
       return;
     }

@@ -3,8 +3,12 @@ import { KAlertType, type PinVerifier, type PinWallet } from './custom_alert_con
 import { ShowCustomAlert } from './show_custom_alert';
 
 export interface PinPromptOptions extends PinWallet {
-  /** The PIN check; defaults to the verifier the wallet rows install (`installPinVerifier`). */
+  /** The PIN check; defaults to the installed one (`installPinVerifier`). */
   verifyPin?: PinVerifier;
+  /** Default: the translation of "dialog_walletpin". */
+  title?: string;
+  /** Default: the translation of "walletssetting_modifyok". */
+  confirmText?: string;
 }
 
 /**
@@ -15,15 +19,15 @@ export interface PinPromptOptions extends PinWallet {
  */
 export function showPinPrompt(options: PinPromptOptions): Promise<string | null> {
   return new Promise((resolve) => {
-    const { verifyPin, ...wallet } = options;
+    const { verifyPin, title, confirmText, ...wallet } = options;
     const controller = ShowCustomAlert.showCustomAlertType(
       KAlertType.password,
-      StringUtil.local('dialog_walletpin'),
+      title ?? StringUtil.local('dialog_walletpin'),
       wallet,
       ({ text }) => resolve(text),
       {
         hideLeftButton: true,
-        rightButtonTitle: StringUtil.local('walletssetting_modifyok'),
+        rightButtonTitle: confirmText ?? StringUtil.local('walletssetting_modifyok'),
         cancelPressed: () => resolve(null),
         verifyPin,
       },
