@@ -11,7 +11,7 @@ import { Settings } from '../const/settings';
 import { MCollectionTokens } from '../model/m_collection_tokens';
 import { NodeModel } from '../model/node_model';
 import { platform } from '../platform/platform';
-import { Token2022Program } from '../solana_kind/programs/token_program';
+import { Token2022Program, TokenProgram } from '../solana_kind/programs/token_program';
 import { SPManager } from '../utils/sp_manager';
 import { CurrencyService } from './currency_service';
 
@@ -283,5 +283,26 @@ describe('CurrencyService in production', () => {
     expect(tokens.map((t) => [t.contract, t.price, t.coinType, t.chainType])).toEqual([
       ['MintZ', 2, 'SOL', 11],
     ]);
+  });
+});
+
+describe('CurrencyService._fetchDateFromNode on Solana', () => {
+  it("lists the owner's accounts of both token programs, since a mint may belong to either", async () => {
+    const sol = new NodeModel({
+      content: `${server.url}/rpc`,
+      chainType: KCoinType.SOL.index,
+      netType: 0,
+      isChoose: true,
+    });
+    await NodeModel.insertNodeDatas([sol]);
+    await sol.updateChoose();
+    tokenAccounts = [heldAccount('MintCCC', '7', 2)];
+    metadata.set('MintCCC', withMetadata({ name: 'Sea', symbol: 'CCC', uri: '' }, 2));
+    const records = await CurrencyService._fetchDateFromNode(KCoinType.SOL, owner);
+    const programs = server.requests
+      .filter((r) => (r.json as { method?: string })?.method === 'getTokenAccountsByOwner')
+      .map((r) => (r.json as { params: [string, { programId: string }] }).params[1].programId);
+    expect(programs).toEqual([Token2022Program.id.toBase58(), TokenProgram.id.toBase58()]);
+    expect(records.map((r) => r.contract)).toEqual(['MintCCC', 'MintCCC']);
   });
 });

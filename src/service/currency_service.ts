@@ -7,7 +7,8 @@ import { Certificate, MCollectionTokens } from '../model/m_collection_tokens';
 import { NodeModel } from '../model/node_model';
 import type { HttpClient } from '../platform/http_client';
 import { platform } from '../platform/platform';
-import { Token2022Program, TokenProgramType } from '../solana_kind/programs/token_program';
+import type { Ed25519HDPublicKey } from '../solana_kind/keys/ed25519_hd_public_key';
+import { Token2022Program, TokenProgram, TokenProgramType } from '../solana_kind/programs/token_program';
 import { TokenAccountsFilterByProgramId } from '../solana_kind/rpc/rpc_configs';
 import { SolanaClient } from '../solana_kind/rpc/solana_client';
 import { isJsonMap, isUnknown, type JsonMap, MapEx } from '../utils/map_ex';
@@ -220,15 +221,26 @@ export class CurrencyService {
       const rpcUrl = node.content ?? '';
       const client = new SolanaClient(rpcUrl, websocketUrlFor(coin, rpcUrl));
       const nimbrel = coin === KCoinType.KVX || coin === KCoinType.KVXDev;
-      const programId = nimbrel ? Token2022Program.idNimbrel : Token2022Program.id;
-      const kind = nimbrel ? TokenProgramType.token2022ProgramNimbrel : TokenProgramType.token2022Program;
-      const result = await client.rpcClient.getTokenAccountsByOwner(
-        owner,
-        new TokenAccountsFilterByProgramId(programId.toBase58()),
-        kind,
-      );
+      // On Solana a mint belongs to either token program, so the owner's accounts of both are listed.
+      const programs: [Ed25519HDPublicKey, TokenProgramType][] = nimbrel
+        ? [[Token2022Program.idNimbrel, TokenProgramType.token2022ProgramNimbrel]]
+        : coin === KCoinType.SOL
+          ? [
+              [Token2022Program.id, TokenProgramType.token2022Program],
+              [TokenProgram.id, TokenProgramType.tokenProgram],
+            ]
+          : [[Token2022Program.id, TokenProgramType.token2022Program]];
+      const accounts = [];
+      for (const [programId, kind] of programs) {
+        const result = await client.rpcClient.getTokenAccountsByOwner(
+          owner,
+          new TokenAccountsFilterByProgramId(programId.toBase58()),
+          kind,
+        );
+        accounts.push(...result.value);
+      }
       const records: TokenRecord[] = [];
-      for (const [position, account] of result.value.entries()) {
+      for (const [position, account] of accounts.entries()) {
         const data = account.account.data;
         if (!data || (data.kind !== 'splToken' && data.kind !== 'token2022')) {
           throw new TypeError('a token account holds no parsed token data');
