@@ -30,6 +30,7 @@ export class ShowCustomAlert {
     const route = Routers.showDialog(<CustomAlert controller={controller} />, {
       controller,
       barrierColor: 'rgba(0, 0, 0, 0.5)',
+      label: title ?? options.titlePart ?? undefined,
     });
     controller.attach(route);
     return controller;

@@ -133,6 +133,7 @@ function RouteLayer({
         }
         role="dialog"
         aria-modal="true"
+        aria-label={route.options.label}
       >
         {body}
       </div>

@@ -17,6 +17,8 @@ export interface ModalRouteOptions {
   controller?: unknown;
   /** Sheets: the greatest height in design units; the sheet may take up to this. */
   sheetHeight?: number;
+  /** The name assistive technology announces for the dialog or sheet. */
+  label?: string;
 }
 
 let nextRouteId = 1;
