@@ -3,7 +3,12 @@
 // executed; balances, accounts, token accounts and signature statuses are read back from the
 // runtime. Hooks script what a real node does when things go wrong: an error reply with logs, a
 // raw reply of any shape, a refused subscription, a late or missing notification, a dropped socket.
-import { getBase58Decoder, getBase58Encoder, getTransactionDecoder } from '@solana/kit';
+import {
+  getBase58Decoder,
+  getBase58Encoder,
+  getCompiledTransactionMessageDecoder,
+  getTransactionDecoder,
+} from '@solana/kit';
 import { FailedTransactionMetadata } from 'litesvm';
 import type { WebSocket } from 'ws';
 import { type FakeReply, type FakeRequest, type FakeServer, startFakeServer } from './fake_server';
@@ -35,6 +40,15 @@ export interface WsRequest {
   socket: WebSocket;
   /** For an accepted subscribe request: the subscription id the node gave. */
   subscriptionId?: number;
+}
+
+/** A transaction as the node received it, decoded by an independent decoder. */
+export interface ReceivedTransaction {
+  /** Base58 of the signers, in signature order. */
+  signers: string[];
+  /** The message's account keys, in order. */
+  staticAccounts: string[];
+  instructions: { programAddressIndex: number; accountIndices?: number[]; data?: Uint8Array }[];
 }
 
 /** An error reply of the node ("error": {code, message, data}). */
@@ -102,6 +116,11 @@ export class FakeSolanaNode {
   notifications: 'auto' | 'manual' = 'auto';
   /** When set, every subscription is refused with this error. */
   refuseSubscriptions: { code: number; message: string } | null = null;
+  /**
+   * When false, sendTransaction records the transaction and answers its signature without running
+   * it: for programs the local runtime does not have (the Nimbrel program ids).
+   */
+  executeTransactions = true;
   /** The slot reported in contexts and statuses; moves on with every executed transaction. */
   slot = 100;
 
@@ -218,6 +237,22 @@ export class FakeSolanaNode {
   /** The next call of `method` gets this raw HTTP reply (any status, any body). */
   replyNext(method: string, reply: FakeReply): void {
     this.queue(method, reply);
+  }
+
+  /** The `index`-th transaction sent with sendTransaction (executed or not), decoded. */
+  receivedTransaction(index = 0): ReceivedTransaction {
+    const call = this.callsOf('sendTransaction')[index];
+    if (!call) throw new Error(`no sendTransaction call #${index}`);
+    const tx = getTransactionDecoder().decode(base64ToBytes(String(call.params[0])));
+    const message = getCompiledTransactionMessageDecoder().decode(tx.messageBytes) as unknown as Omit<
+      ReceivedTransaction,
+      'signers'
+    >;
+    return {
+      signers: Object.keys(tx.signatures),
+      staticAccounts: [...message.staticAccounts],
+      instructions: message.instructions,
+    };
   }
 
   /** Whether the runtime executed a transaction with this signature, and how it ended. */
@@ -444,7 +479,9 @@ export class FakeSolanaNode {
     this.handle('sendTransaction', ([tx]) => {
       const wire = base64ToBytes(String(tx));
       const signature = firstSignatureOf(wire);
-      const result = this.svm.send(wire);
+      const result = this.executeTransactions
+        ? this.svm.send(wire)
+        : { ok: true as const, error: undefined, logs: [] };
       if (!result.ok) {
         // Preflight runs the transaction first; a failure is refused and nothing lands.
         const err = /err: (.*?), meta: /.exec(result.error ?? '')?.[1] ?? result.error ?? 'unknown';

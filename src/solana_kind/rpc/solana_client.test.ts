@@ -1,4 +1,3 @@
-import { getBase64Encoder, getCompiledTransactionMessageDecoder, getTransactionDecoder } from '@solana/kit';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeSolanaNode, LAMPORTS_PER_SIGNATURE } from '../../../test/support/fake_solana_node';
 import { NodeWebSocketFactory } from '../../platform/node/web_socket';
@@ -41,14 +40,6 @@ async function failureOf(promise: Promise<unknown>): Promise<unknown> {
   throw new Error('expected a failure');
 }
 
-function sentTransaction(index = 0) {
-  const wire = new Uint8Array(
-    getBase64Encoder().encode(node.callsOf('sendTransaction')[index]!.params[0] as string),
-  );
-  const tx = getTransactionDecoder().decode(wire);
-  return { tx, message: getCompiledTransactionMessageDecoder().decode(tx.messageBytes) };
-}
-
 /** Starts a transfer that the node executes but does not notify; resolves once the subscription is open. */
 async function transferAwaitingNotification(source: Ed25519HDKeyPair) {
   node.notifications = 'manual';
@@ -89,10 +80,10 @@ describe('sendAndConfirmTransaction', () => {
     expect(subscribe.params).toEqual([signature, { commitment: 'finalized' }]);
     expect(node.statusOf(signature)).toEqual({ slot: expect.any(Number), err: null });
 
-    const { tx, message } = sentTransaction();
-    expect(Object.keys(tx.signatures)).toEqual([source.address]);
-    expect(message.instructions).toHaveLength(1);
-    expect(message.staticAccounts).toEqual([
+    const received = node.receivedTransaction();
+    expect(received.signers).toEqual([source.address]);
+    expect(received.instructions).toHaveLength(1);
+    expect(received.staticAccounts).toEqual([
       source.address,
       recipient.address,
       '11111111111111111111111111111111',
@@ -222,10 +213,9 @@ describe('sendAndConfirmTransaction', () => {
         destination: recipient.publicKey,
         lamports: 1_000_000_000n,
       });
-      const { tx } = sentTransaction();
       expect(node.wsRequests[0]!.params[0]).toBe(signature);
       expect(node.statusOf(signature)).toBeDefined();
-      expect(Object.keys(tx.signatures)[0]).toBe(source.address);
+      expect(node.receivedTransaction().signers).toEqual([source.address]);
     } finally {
       node.handle('sendTransaction', send);
     }
