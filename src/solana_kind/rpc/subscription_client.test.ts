@@ -68,6 +68,7 @@ describe('SubscriptionClient', () => {
   });
 
   it('ends the wait on the notification of its own subscription, ignoring others, and sends no unsubscribe', async () => {
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
     node.notifications = 'manual';
     const c = client();
     let done = false;
@@ -87,6 +88,8 @@ describe('SubscriptionClient', () => {
     node.broadcast('[1,2]');
     await new Promise((r) => setTimeout(r, 50));
     expect(done).toBe(false);
+    expect(warned).toHaveBeenCalledTimes(4);
+    warned.mockRestore();
     expect(node.notifySignature(SIG)).toBe(1);
     await wait;
     expect(request.id).toEqual(expect.any(Number));
@@ -165,6 +168,29 @@ describe('SubscriptionClient', () => {
       'signatureSubscribe',
       'signatureUnsubscribe',
     ]);
+  });
+
+  it('keeps going when a listener throws: the throw is logged, not raised into the event loop', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    node.notifications = 'manual';
+    const c = client();
+    c.signatureSubscribe(SIG, 'finalized').listen({
+      onData: () => {
+        throw new Error('listener bug');
+      },
+    });
+    const second = new Promise<void>((resolve) =>
+      c.signatureSubscribe(SIG, 'finalized').listen({ onData: () => resolve() }),
+    );
+    await node.waitForWsRequest('signatureSubscribe', 2);
+    await vi.waitFor(() => expect(node.openSubscriptions).toBe(2));
+    expect(node.notifySignature(SIG)).toBe(2);
+    await second;
+    expect(logged).toHaveBeenCalledWith(
+      'stream listener failed',
+      expect.objectContaining({ message: 'listener bug' }),
+    );
+    logged.mockRestore();
   });
 
   it('reads waiting on a closed client as "Bad state"', async () => {
