@@ -1,11 +1,18 @@
 // The navigator, dialogs, sheet, toasts, PIN prompt and scan page in headless Chromium, driven
 // through the harness page (e2e/harness) the way a user would: taps, typing and the keyboard.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildAndServe, hasChromium, launchChromium, type Served, watchErrors } from './support/browser';
+import {
+  buildAndServe,
+  hasChromium,
+  launchChromium,
+  type Served,
+  watchErrors,
+  writeQrVideo,
+} from './support/browser';
 
 const shots = process.env.E2E_SCREENSHOT_DIR ?? join(tmpdir(), 'corvane-e2e-shots');
 
@@ -127,5 +134,33 @@ describe.skipIf(!hasChromium)('UI harness in Chromium', () => {
       .poll(() => result().textContent(), { timeout: 10_000 })
       .toBe(`scan: ${JSON.stringify({ data: text })}`);
     expect(await routeCount()).toBe(1);
+  });
+
+  it("the scan page reads a code through Chromium's fake camera", async () => {
+    const text = '0x52908400098527886E0F7030069857D2E4169EE7';
+    const folder = mkdtempSync(join(tmpdir(), 'corvane-camera-'));
+    const video = join(folder, 'qr.y4m');
+    await writeQrVideo(video, text);
+    const camera = await launchChromium([
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ]);
+    try {
+      const context = await camera.newContext({ viewport: { width: 375, height: 812 } });
+      await context.grantPermissions(['camera'], { origin: served.origin });
+      const cameraPage = await context.newPage();
+      const cameraErrors = watchErrors(cameraPage);
+      await cameraPage.goto(`${served.origin}/e2e/harness/index.html`);
+      await cameraPage.waitForFunction(() => window.harness?.ready === true);
+      await cameraPage.getByRole('button', { name: 'Scan with camera' }).click();
+      await expect
+        .poll(() => cameraPage.getByTestId('result').textContent(), { timeout: 15_000 })
+        .toBe(`scan: ${JSON.stringify({ data: text })}`);
+      expect(cameraErrors).toEqual([]);
+    } finally {
+      await camera.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

@@ -84,6 +84,10 @@ function Home() {
             void Routers.push(<ScanCodePage />).then(show('scan'));
           });
         })}
+        {button('Scan with camera', () => {
+          installScannerFactory(null);
+          void Routers.push(<ScanCodePage />).then(show('scan'));
+        })}
         <output data-testid="result" style={{ display: 'block', marginTop: sw(16), wordBreak: 'break-all' }}>
           {result}
         </output>

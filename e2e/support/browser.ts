@@ -77,3 +77,31 @@ export function watchErrors(page: Page): string[] {
   page.on('pageerror', (e) => errors.push(String(e)));
   return errors;
 }
+
+/**
+ * Writes a Y4M video of `frames` identical frames showing `text` as a QR code, for Chromium's
+ * fake camera (`--use-file-for-fake-video-capture`). Dark modules are black, the rest white.
+ */
+export async function writeQrVideo(path: string, text: string, frames = 10): Promise<void> {
+  const { default: QRCode } = await import('qrcode');
+  const { writeFileSync } = await import('node:fs');
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const moduleSize = 8;
+  const quiet = 6;
+  const side = (modules.size + quiet * 2) * moduleSize;
+  const width = side + (side % 2);
+  const luma = Buffer.alloc(width * width, 255);
+  for (let row = 0; row < modules.size; row++) {
+    for (let col = 0; col < modules.size; col++) {
+      if (!modules.get(row, col)) continue;
+      for (let y = 0; y < moduleSize; y++) {
+        const start = ((row + quiet) * moduleSize + y) * width + (col + quiet) * moduleSize;
+        luma.fill(0, start, start + moduleSize);
+      }
+    }
+  }
+  const chroma = Buffer.alloc((width / 2) * (width / 2) * 2, 128);
+  const parts = [Buffer.from(`YUV4MPEG2 W${width} H${width} F10:1 Ip A1:1 C420jpeg\n`)];
+  for (let i = 0; i < frames; i++) parts.push(Buffer.from('FRAME\n'), luma, chroma);
+  writeFileSync(path, Buffer.concat(parts));
+}
