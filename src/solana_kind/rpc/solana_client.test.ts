@@ -1,7 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeSolanaNode, LAMPORTS_PER_SIGNATURE } from '../../../test/support/fake_solana_node';
-import { NodeWebSocketFactory } from '../../platform/node/web_socket';
-import { FetchHttpClientFactory } from '../../platform/shared/fetch_http_client';
 import { Ed25519HDKeyPair } from '../keys/ed25519_hd_key_pair';
 import { JsonRpcException } from './json_rpc_client';
 import { SolanaClient } from './solana_client';
@@ -12,10 +10,8 @@ let client: SolanaClient;
 
 beforeAll(async () => {
   node = await FakeSolanaNode.start();
-  client = new SolanaClient(node.url, node.wsUrl, {
-    httpFactory: new FetchHttpClientFactory(),
-    webSocketFactory: new NodeWebSocketFactory(),
-  });
+  // The platform's own HTTP and websocket adapters, as installed for every test.
+  client = new SolanaClient(node.url, node.wsUrl);
 });
 afterAll(() => node.close());
 afterEach(async () => {

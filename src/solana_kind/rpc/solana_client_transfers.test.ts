@@ -4,8 +4,6 @@ import {
   TOKEN_2022_PROGRAM_ID,
   TOKEN_PROGRAM_ID,
 } from '../../../test/support/fake_solana_node';
-import { NodeWebSocketFactory } from '../../platform/node/web_socket';
-import { FetchHttpClientFactory } from '../../platform/shared/fetch_http_client';
 import { Ed25519HDKeyPair } from '../keys/ed25519_hd_key_pair';
 import type { Ed25519HDPublicKey } from '../keys/ed25519_hd_public_key';
 import { findAssociatedTokenAddress } from '../programs/associated_token_account_program';
@@ -24,10 +22,8 @@ const { getAssociatedTokenAccount, createAssociatedTokenAccount } = SolanaClient
 
 beforeAll(async () => {
   node = await FakeSolanaNode.start();
-  client = new SolanaClient(node.url, node.wsUrl, {
-    httpFactory: new FetchHttpClientFactory(),
-    webSocketFactory: new NodeWebSocketFactory(),
-  });
+  // The platform's own HTTP and websocket adapters, as installed for every test.
+  client = new SolanaClient(node.url, node.wsUrl);
 });
 afterAll(() => node.close());
 afterEach(() => {
