@@ -73,14 +73,6 @@ export function jsonEquals(a: JsonValue, b: JsonValue): boolean {
   return false;
 }
 
-/** A hash of a JSON value that agrees with `jsonEquals`. */
-export function jsonHash(value: JsonValue): number {
-  const text = stringifyJson(value);
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
-  return h >>> 0;
-}
-
 /** Freezes a node object in place, all the way down, so it can be handed out read-only. */
 export function deepFreezeJson<T extends JsonValue>(value: T): T {
   if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
