@@ -95,8 +95,13 @@ export function evmFailureText(error: unknown): string {
 function jsonRpcProvider(url: string, chainId: number): JsonRpcProvider {
   const request = new FetchRequest(url);
   request.timeout = RPC_TIMEOUT_MS;
-  // The chain id is known, so the provider never asks the node for it; one request per call.
-  return new JsonRpcProvider(request, Network.from(chainId), { staticNetwork: true, batchMaxCount: 1 });
+  // The chain id is known, so the provider never asks the node for it; one request per call, and
+  // no answer is reused: a nonce read twice in quick succession must come from the node both times.
+  return new JsonRpcProvider(request, Network.from(chainId), {
+    staticNetwork: true,
+    batchMaxCount: 1,
+    cacheTimeout: -1,
+  });
 }
 
 let erc20: Interface | null = null;
