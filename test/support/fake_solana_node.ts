@@ -461,6 +461,23 @@ export class FakeSolanaNode {
       }
       return { context: this.context(), value };
     });
+    this.handle('getProgramAccounts', ([program, config]) => {
+      const { encoding = 'base64', filters = [] } = (config ?? {}) as {
+        encoding?: string;
+        filters?: { memcmp?: { offset: number; bytes: string } }[];
+      };
+      return this.svm.svm
+        .getProgramAccounts(String(program) as never)
+        .filter((acc) => {
+          const data = new Uint8Array(acc.data);
+          return filters.every(({ memcmp }) => {
+            if (!memcmp) return true;
+            const wanted = b58.decode(memcmp.bytes);
+            return wanted.every((byte, i) => data[memcmp.offset + i] === byte);
+          });
+        })
+        .map((acc) => ({ account: this.accountJson(acc.address, encoding), pubkey: acc.address }));
+    });
     this.handle('getSignatureStatuses', ([signatures]) => ({
       context: this.context(),
       value: (signatures as string[]).map((sig) => {

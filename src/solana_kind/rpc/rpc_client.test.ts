@@ -1,7 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FakeSolanaNode, RENT_EPOCH_MAX } from '../../../test/support/fake_solana_node';
 import { FetchHttpClientFactory } from '../../platform/shared/fetch_http_client';
+import { base58decode } from '../encoding/base58';
 import { TokenProgramType } from '../programs/token_program';
+import type { BinaryAccountData } from './dto/account_data';
 import { StakeProgramDelegatedAccountData } from './dto/stake_program_account_data';
 import { JsonRpcException } from './json_rpc_client';
 import { FutureContextResultExt, RpcClient } from './rpc_client';
@@ -12,6 +14,7 @@ const OWNER = '9xQeWvG816bUx9EPjHmaT23yvVM2ZWbrrpZb9PusVFin';
 const MINT = 'Es9vMFrzaCERmJfrF4H2FYD4KCoNkY11McCe8BenwNYB';
 const SIG = '5VERv8NMvzbJMEkV8xnrLkEaWRtSz9CosKDYjCJjBRnbJLgp8uirBgmQpjKhoR4tjF3ZpRzrFmBV6UjKdiSZkQUW';
 const ctx = { context: { slot: 7 } };
+const SIG_ACCOUNT = '4Nd1mBQtrMJVYVfKf2PJy9NZUZdTAsp7D4xWLs4gDB4T';
 let node: FakeSolanaNode;
 
 beforeAll(async () => {
@@ -198,6 +201,33 @@ describe('results read from the runtime', () => {
     expect(account?.toJson().rentEpoch).toBe('18446744073709551615');
     expect(await FutureContextResultExt.value(c.getAccountInfo(MINT))).toBeNull();
     expect((await c.getLatestBlockhash('finalized')).value.blockhash).toBe(node.svm.latestBlockhash());
+  });
+
+  it('lists the program accounts that match a filter at offset 44', async () => {
+    const stakeProgram = 'Stake11111111111111111111111111111111111111';
+    const withOwner = new Uint8Array(200);
+    withOwner.set(base58decode(OWNER), 44);
+    node.svm.setAccount(MINT, {
+      lamports: 1_000_000_000n,
+      owner: stakeProgram,
+      data: withOwner,
+      executable: false,
+    });
+    node.svm.setAccount(SIG_ACCOUNT, {
+      lamports: 1_000_000_000n,
+      owner: stakeProgram,
+      data: new Uint8Array(200),
+      executable: false,
+    });
+    const all = await rpc().getProgramAccounts(stakeProgram, { encoding: 'base64' });
+    const mine = await rpc().getProgramAccounts(stakeProgram, {
+      commitment: 'processed',
+      encoding: 'base64',
+      filters: [ProgramDataFilter.memcmpBase58(OWNER)],
+    });
+    expect(all.map((a) => a.pubkey).sort()).toEqual([MINT, SIG_ACCOUNT].sort());
+    expect(mine.map((a) => a.pubkey)).toEqual([MINT]);
+    expect((mine[0]!.account.data as BinaryAccountData).data.length).toBe(200);
   });
 
   it('reads parsed stake accounts, statuses, rewards and fees', async () => {
