@@ -5,6 +5,7 @@ import { TRWallet } from '../model/tr_wallet';
 import { legacyPinHash } from '../models/wallet_seal';
 import { appNavigator, Routers } from '../routers/routers';
 import { initLocalization } from '../utils/localization';
+import { StringUtil } from '../utils/string_util';
 import type { CustomAlertController } from './custom_alert_controller';
 import { showWalletPinPrompt, walletRowPinVerifier } from './wallet_pin_prompt';
 
@@ -48,20 +49,21 @@ describe('showWalletPinPrompt', () => {
     Routers.push('home');
   });
 
-  it("asks with the request's texts, shows its wrong-PIN line and resolves the verified PIN", async () => {
+  it("asks with the request's texts, shows the wrong-PIN line with the fresh hint and resolves the verified PIN", async () => {
     const pin = showWalletPinPrompt({
       walletID,
       title: 'Enter PIN',
       confirmText: 'Unlock',
-      verify: async (p) => p === 'right pin 99',
-      wrongPinText: async () => 'Wrong password,password hint：fresh hint',
+      verify: async (p) => ({ ok: p === 'right pin 99', pinTip: 'fresh hint' }),
     });
     const alert = appNavigator.top?.controller as CustomAlertController;
     expect(alert.title).toBe('Enter PIN');
     expect(alert.options.rightButtonTitle).toBe('Unlock');
     alert.setText('nope');
     await alert.confirm();
-    expect(alert.errorText).toBe('Wrong password,password hint：fresh hint');
+    expect(alert.errorText).toBe(
+      `${StringUtil.local('dialog_wrongpin')},${StringUtil.local('createwallet_pwdtip')}：fresh hint`,
+    );
     alert.setText('right pin 99');
     await alert.confirm();
     await expect(pin).resolves.toBe('right pin 99');

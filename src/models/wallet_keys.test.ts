@@ -48,8 +48,9 @@ function typeInto(...attempts: (string | null)[]) {
   installPinPrompt(async (request) => {
     for (const attempt of attempts) {
       if (attempt === null) return null;
-      if (await request.verify(attempt)) return attempt;
-      errors.push(await request.wrongPinText());
+      const check = await request.verify(attempt);
+      if (check?.ok) return attempt;
+      if (check) errors.push(check.pinTip ?? '');
     }
     return null;
   });
@@ -149,15 +150,13 @@ describe('PIN prompt and key release', () => {
     expect(await importWallet(hdImport())).toBe(true);
   });
 
-  it('keeps asking after a wrong PIN, showing the hint, then gives the key of the coin type', async () => {
+  it('keeps asking after a wrong PIN, giving the prompt the fresh hint, then gives the key of the coin type', async () => {
     const wallet = (await TRWallet.queryChooseWallet())!;
     const errors = typeInto('wrong-pin-1', pin);
     expect(await releaseKey(wallet, KCoinType.BSC)).toBe(
       '0x1ab42cc412b618bdea3a599e3c9bae199ebf030895b039e9db1e30dafb12b727',
     );
-    expect(errors).toEqual([
-      `${StringUtil.local('dialog_wrongpin')},${StringUtil.local('createwallet_pwdtip')}：my hint`,
-    ]);
+    expect(errors).toEqual(['my hint']);
   });
 
   it('gives one Solana-kind key for SOL, KVX and KVXDev, and the mnemonic without exportPrv', async () => {

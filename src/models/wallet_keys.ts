@@ -20,15 +20,16 @@ import {
 } from './hd_wallet_worker_task';
 import { hashPin, isLegacyPinHash, isLegacySeal, openSeal, sealSecret, verifyPin } from './wallet_seal';
 
+/** A PIN check against the stored row: null when the wallet no longer exists. */
+export type PinCheck = { ok: boolean; pinTip: string | null } | null;
+
 /** What the PIN prompt needs to ask for one wallet's PIN; it resolves the PIN, or null on cancel. */
 export interface PinPromptRequest {
   walletID: string;
   title: string;
   confirmText: string;
-  /** Re-reads the wallet and checks the typed PIN; a wrong PIN keeps the prompt open. */
-  verify(pin: string): Promise<boolean>;
-  /** The error shown under the field after a wrong PIN. */
-  wrongPinText(): Promise<string>;
+  /** Checks the typed PIN against a fresh read of the row; a wrong PIN keeps the prompt open. */
+  verify(pin: string): Promise<PinCheck>;
 }
 
 export type PinPrompt = (request: PinPromptRequest) => Promise<string | null>;
@@ -218,11 +219,11 @@ export async function exportEncContent(wallet: TRWallet, pin: string): Promise<s
   return TREncode.decrypt(wallet.encContent, pin);
 }
 
-function wrongPinText(walletID: string): () => Promise<string> {
-  return async () => {
-    const fresh = await TRWallet.queryWalletByWalletID(walletID);
-    return `${StringUtil.local('dialog_wrongpin')},${StringUtil.local('createwallet_pwdtip')}：${fresh?.pinTip ?? ''}`;
-  };
+/** Re-reads the wallet by its ID and checks `pin` with `lockPin` (which also re-seals an older row). */
+export async function verifyWalletPin(walletID: string, pin: string): Promise<PinCheck> {
+  const row = await TRWallet.queryWalletByWalletID(walletID);
+  if (!row) return null;
+  return { ok: await lockPin(row, pin), pinTip: row.pinTip ?? null };
 }
 
 /** Asks for the wallet's PIN until it is right or the user cancels; null on cancel. */
@@ -234,11 +235,7 @@ export async function askPin(wallet: TRWallet): Promise<string | null> {
     walletID,
     title: StringUtil.local('dialog_walletpin'),
     confirmText: StringUtil.local('walletssetting_modifyok'),
-    verify: async (pin) => {
-      const fresh = await TRWallet.queryWalletByWalletID(walletID);
-      return fresh !== undefined && (await lockPin(fresh, pin));
-    },
-    wrongPinText: wrongPinText(walletID),
+    verify: (pin) => verifyWalletPin(walletID, pin),
   });
 }
 
