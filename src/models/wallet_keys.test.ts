@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { flipSealByte } from '../../test/support/seal_tamper';
 import { appToasts } from '../component/hw_toast';
 import { KChainType } from '../const/k_chain_type';
 import { KCoinType } from '../const/k_coin_type';
@@ -237,10 +238,8 @@ describe('wallets sealed by older versions', () => {
     expect(upgraded.pin).toMatch(/^pbkdf2-sha256\$/);
     expect(await lockPin(upgraded, pin)).toBe(true);
 
-    const tampered = new TRWallet({
-      ...upgraded,
-      encContent: upgraded.encContent!.replace(/.(=*)$/, (m, pad) => (m[0] === 'A' ? 'B' : 'A') + pad),
-    });
-    await expect(openSeal(tampered.encContent!, pin)).rejects.toThrow('Sealed content could not be opened');
+    await expect(openSeal(flipSealByte(upgraded.encContent!), pin)).rejects.toThrow(
+      'Sealed content could not be opened',
+    );
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { flipSealByte } from '../../test/support/seal_tamper';
 import { Settings } from '../const/settings';
 import {
   defaultKdfIterations,
@@ -32,15 +33,13 @@ describe('wallet seal', () => {
 
   it.each([
     ['a wrong PIN', (s: string) => s, 'Abcdef12?'],
-    [
-      'a changed byte',
-      (s: string) => s.slice(0, -6) + (s.at(-6) === 'A' ? 'B' : 'A') + s.slice(-5),
-      'Abcdef12!',
-    ],
+    ['a changed byte', flipSealByte, 'Abcdef12!'],
     ['a cut seal', (s: string) => s.slice(0, 20), 'Abcdef12!'],
-  ])('refuses %s', async (_name, tamper, pin) => {
+  ])('refuses %s', async (name, tamper, pin) => {
     const sealed = tamper(await sealSecret(mnemonic, 'Abcdef12!'));
     await expect(openSeal(sealed, pin)).rejects.toBeInstanceOf(SealError);
+    if (name !== 'a cut seal')
+      await expect(openSeal(sealed, pin)).rejects.toThrow('Sealed content could not be opened');
   });
 
   it('works with PINs a legacy seal could not hold', async () => {
