@@ -125,6 +125,14 @@ export const Settings = {
   // TRON HTTP API and Bitcoin REST API keys; each is sent only to its own configured host.
   tronApiKey: setting('TRON_API_KEY', ''),
   btcApiKey: setting('BTC_API_KEY', ''),
+  // Explorer API keys (Etherscan-kind per chain, OKLink); each goes only to its chain's explorer hosts.
+  ethExplorerApiKey: setting('ETH_EXPLORER_API_KEY', ''),
+  bscExplorerApiKey: setting('BSC_EXPLORER_API_KEY', ''),
+  hecoExplorerApiKey: setting('HECO_EXPLORER_API_KEY', ''),
+  maticExplorerApiKey: setting('MATIC_EXPLORER_API_KEY', ''),
+  avaxExplorerApiKey: setting('AVAX_EXPLORER_API_KEY', ''),
+  arbExplorerApiKey: setting('ARB_EXPLORER_API_KEY', ''),
+  oklinkApiKey: setting('OKLINK_API_KEY', ''),
   // Wallet sealing. The legacy IV and the wallet-ID salt are fixed build values: stored
   // wallets depend on them, so they must never change once a build has shipped.
   legacySealIv: setting('LEGACY_SEAL_IV', 'CORVANE2021SEAL0'),
