@@ -1,8 +1,11 @@
 import { type ReactElement, type ReactNode, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { installPinVerifier } from './component/custom_alert_controller';
+import { showWalletPinPrompt, walletRowPinVerifier } from './component/wallet_pin_prompt';
 import { EnvironmentConfig } from './const/environment';
 import { Settings } from './const/settings';
+import { installPinPrompt } from './models/wallet_keys';
 import type { CrashReporterOptions } from './platform/crash_reporter';
 import { installPlatform, platform } from './platform/platform';
 import { webPlatform } from './platform/web/index';
@@ -114,6 +117,9 @@ export async function main(binding: () => UiBinding = browserUiBinding): Promise
   const ui = binding();
   EnvironmentConfig.initialize();
   await GlobalValues.setupMah();
+  // Key release asks for the PIN through the app's one PIN dialog, checked against the stored row.
+  installPinPrompt(showWalletPinPrompt);
+  installPinVerifier(walletRowPinVerifier);
   await platform().crashReporter.start(crashReportingOptions(), async () => {
     await GlobalValues.init();
     ui.render(<AppRoot />);
