@@ -12,6 +12,7 @@ import { HWToast } from '../../component/hw_toast';
 import { KChainType } from '../../const/k_chain_type';
 import { KCoinType } from '../../const/k_coin_type';
 import { KLeadType } from '../../const/k_lead_type';
+import { Settings } from '../../const/settings';
 import { importWallet, installPinPrompt, releaseKey } from '../../models/wallet_keys';
 import { installPlatform, platform } from '../../platform/platform';
 import { AccountMeta } from '../../solana_kind/encoding/account_meta';
@@ -35,6 +36,7 @@ import { NodeModel } from '../node_model';
 import { TRWallet } from '../tr_wallet';
 import { SignClientWithEVM } from './sign_client_with_evm';
 import { installCurrentWalletSource, kConfigProgramId, SignClientWithSol } from './sign_client_with_sol';
+import { kBadSolanaKindKeyText, solanaKindKeyBytes, solanaKindWebSocketUrl } from './solana_kind_key';
 
 // Solana-kind sends and stake messages, signed here and executed by a real runtime (litesvm)
 // behind a loopback node that confirms them over its websocket.
@@ -412,5 +414,28 @@ describe('SignClientWithSol', () => {
       expect(await new SignClientWithSol(KCoinType.SOL).tapTransfer(new Message([]))).toBeNull();
       expect(node.callsOf('sendTransaction')).toHaveLength(sends);
     });
+  });
+});
+
+describe('Solana-kind keys and endpoints', () => {
+  it.each([
+    ['KVX', KCoinType.KVX, 'https://rpc.example:8899/x', Settings.nimbrelMainnetWsUrl],
+    ['SOL', KCoinType.SOL, 'https://api.example.org:8899/rpc?x=1', 'wss://api.example.org'],
+    ['KVXDev', KCoinType.KVXDev, 'http://10.0.0.2', 'wss://10.0.0.2'],
+  ])('dials the websocket of %s at the host of its node', (_name, coin, rpc, ws) => {
+    expect(solanaKindWebSocketUrl(coin, rpc)).toBe(ws);
+  });
+
+  it('reads every 64-byte key form and refuses the rest with a text that does not quote it', () => {
+    const bytes = new Uint8Array(64).fill(0);
+    bytes[63] = 1;
+    const short = base58encode(bytes); // leading zeros make a short Base58 text
+    const full = newKey();
+    expect(hex(solanaKindKeyBytes(full.hexKey))).toBe(full.hexKey);
+    expect(hex(solanaKindKeyBytes(full.base58Key))).toBe(full.hexKey);
+    expect(short.length).toBeLessThan(86);
+    for (const bad of [short, full.hexKey.slice(2), `${full.base58Key}1`, full.address, '0'.repeat(88)]) {
+      expect(() => solanaKindKeyBytes(bad)).toThrow(kBadSolanaKindKeyText);
+    }
   });
 });
