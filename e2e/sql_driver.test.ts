@@ -1,21 +1,16 @@
 // The web storage adapters in headless Chromium: the SqlDriver contract on sqlite-wasm in
 // its worker (opfs-sahpool), persistence across a page reload, the localStorage quota and
 // the task worker. The page is served by Vite's dev server, as `npm start` would build it.
-import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hasChromium as haveChromium, launchChromium, repoRoot, watchErrors } from './support/browser';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const chromiumPath = '/usr/bin/chromium';
-// A machine without Debian's Chromium cannot run these; say so instead of failing the run.
-const haveChromium = existsSync(chromiumPath);
-if (!haveChromium) console.warn(`Skipping the browser storage tests: ${chromiumPath} is not installed`);
+const root = `${repoRoot}/`;
 let server: ViteDevServer;
 let browser: Browser;
 let page: Page;
-const consoleErrors: string[] = [];
+let consoleErrors: string[] = [];
 
 type Api = Record<string, () => Promise<unknown>>;
 function call<T>(name: string): Promise<T> {
@@ -39,23 +34,9 @@ beforeAll(async () => {
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
   });
   await server.listen();
-  browser = await chromium.launch({
-    executablePath: chromiumPath,
-    args: [
-      '--headless',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  browser = await launchChromium();
   page = await (await browser.newContext()).newPage();
-  page.on('console', (m) => {
-    if (m.type() === 'error') consoleErrors.push(m.text());
-  });
-  page.on('pageerror', (e) => consoleErrors.push(e.message));
+  consoleErrors = watchErrors(page);
   await load();
 });
 

@@ -1,22 +1,17 @@
 // The built app as `npm start` serves it: the page loads in headless Chromium without a console
 // error or a failed request and shows the loading page.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { type Browser, chromium } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error: a plain script without type declarations
 import { createStaticServer } from '../scripts/serve.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const chromiumPath = '/usr/bin/chromium';
-const hasChromium = existsSync(chromiumPath);
-if (!hasChromium)
-  console.warn(`${chromiumPath} is missing: the start page test is skipped (apt-get install -y chromium)`);
+import { hasChromium, launchChromium, repoRoot as root } from './support/browser';
 
 describe.skipIf(!hasChromium)('start page', () => {
   const outDir = mkdtempSync(join(tmpdir(), 'corvane-dist-'));
@@ -34,18 +29,7 @@ describe.skipIf(!hasChromium)('start page', () => {
     server = createStaticServer(outDir) as Server;
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-    browser = await chromium.launch({
-      executablePath: chromiumPath,
-      args: [
-        '--headless',
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    });
+    browser = await launchChromium();
   });
 
   afterAll(async () => {

@@ -3,24 +3,15 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type Browser, type ConsoleMessage, chromium, type Page } from 'playwright-core';
 import { build, type PreviewServer, preview } from 'vite';
+import { chromiumFlags, chromiumPath } from './chromium.mjs';
+
+export { chromiumFlags, chromiumPath };
 
 export const repoRoot = resolve(import.meta.dirname, '..', '..');
-export const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 /** Without Debian's Chromium the browser tests are skipped with a warning rather than failed. */
 export const hasChromium = existsSync(chromiumPath);
 if (!hasChromium)
   console.warn(`${chromiumPath} is missing: the UI browser tests are skipped (apt-get install -y chromium)`);
-
-/** Flags that keep Chromium quiet on a closed network. */
-export const chromiumFlags = [
-  '--headless',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 export interface Served {
   origin: string;

@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { chromiumFlags, chromiumPath } from '../support/chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets', 'images');
 const scale = 3;
@@ -72,18 +73,7 @@ const assets = {
   ],
 };
 
-const browser = await chromium.launch({
-  executablePath: '/usr/bin/chromium',
-  args: [
-    '--headless',
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-});
+const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumFlags });
 try {
   const page = await browser.newPage({ deviceScaleFactor: scale });
   for (const [path, [w, h, body]] of Object.entries(assets)) {
