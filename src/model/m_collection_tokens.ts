@@ -2,6 +2,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { EXKCoinType, EXnum } from '../const/chain_registry';
 import { KCoinType } from '../const/k_coin_type';
+import type { KCurrencyType } from '../const/k_currency_type';
 import { Settings } from '../const/settings';
 import { intColumn, realColumn, textColumn, value } from '../db/adapters';
 import { DataBaseConfig } from '../db/data_base_config';
@@ -11,6 +12,7 @@ import type { SqlRow, SqlValue } from '../platform/sql_driver';
 import { isJsonMap, type JsonMap } from '../utils/map_ex';
 import { SPManager } from '../utils/sp_manager';
 import { StringUtil } from '../utils/string_util';
+import { generateBalanceParams } from './balance_params';
 import { jsonInt, jsonString } from './json_read';
 
 /** The link between a badge and the token it was given to, as the maker's token list sends it. */
@@ -292,6 +294,27 @@ export class MCollectionTokens {
       return this.certificates;
     }
     return [];
+  }
+
+  /**
+   * Refreshes this row's balance at `address` from its chain and its price in `currency` from
+   * the stored price table, and writes both to the row (the reader lives in balance_reader.ts).
+   */
+  async balanceOf(address: string, currency: KCurrencyType): Promise<void> {
+    // Loaded on use: the reader stands on the chain services, which stand on this model.
+    const { readBalance } = await import('./balance_reader');
+    await readBalance(this, address, currency);
+  }
+
+  /** The request body that reads a balance; see balance_params.ts. */
+  static generateBalanceParams(
+    coinIndex: number,
+    contract: string | undefined,
+    tokenID: string | undefined,
+    tokenType: number | undefined,
+    address: string,
+  ): JsonMap | null {
+    return generateBalanceParams(coinIndex, contract, tokenID, tokenType, address);
   }
 
   get isToken(): boolean {
