@@ -1,4 +1,4 @@
-import { ContractFactory, JsonRpcProvider, toUtf8Bytes, Wallet } from 'ethers';
+import { JsonRpcProvider, toUtf8Bytes, Wallet } from 'ethers';
 
 /**
  * Three tiny read-only token contracts for the balance and token-metadata tests, written as EVM
@@ -210,10 +210,13 @@ export async function deployBalanceContracts(
 ): Promise<DeployedBalanceContracts> {
   const provider = new JsonRpcProvider(url, undefined, { staticNetwork: true, batchMaxCount: 1 });
   const wallet = new Wallet(secretKey, provider);
+  // Nonces are counted here so back-to-back deployments never share one.
+  let nonce = await provider.getTransactionCount(wallet.address, 'latest');
   const deploy = async (bytecode: string): Promise<string> => {
-    const contract = await new ContractFactory([], bytecode, wallet).deploy();
-    await contract.waitForDeployment();
-    return contract.getAddress();
+    const sent = await wallet.sendTransaction({ data: bytecode, nonce: nonce++, type: 0 });
+    const receipt = await sent.wait();
+    if (!receipt?.contractAddress || receipt.status !== 1) throw new Error('deployment failed');
+    return receipt.contractAddress;
   };
   try {
     const coin = await deploy(
