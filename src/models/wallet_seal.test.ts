@@ -1,3 +1,4 @@
+import { createCipheriv, createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { flipSealByte } from '../../test/support/seal_tamper';
 import { Settings } from '../const/settings';
@@ -7,6 +8,7 @@ import {
   isLegacySeal,
   legacyPinHash,
   openSeal,
+  pinKdfRounds,
   SealError,
   sealLegacy,
   sealSecret,
@@ -20,6 +22,17 @@ describe('wallet seal', () => {
   it('keeps the built-in KDF strength; only the test run lowers it', () => {
     expect(defaultKdfIterations).toBeGreaterThanOrEqual(600_000);
     expect(Settings.pinKdfIterations).toBe(1000);
+  });
+
+  it.each([
+    [1000, true, 1000],
+    [1000, false, 600_000],
+    [599_999, false, 600_000],
+    [900_000, false, 900_000],
+    [Number.NaN, true, 600_000],
+    [0, true, 600_000],
+  ])('takes %s configured rounds in a test run %s as %s', (configured, testRun, rounds) => {
+    expect(pinKdfRounds(configured, testRun)).toBe(rounds);
   });
 
   it('seals with a fresh salt and IV each time and opens with the same PIN', async () => {
@@ -58,13 +71,33 @@ describe('wallet seal', () => {
     expect(await verifyPin('Abcdef12?', legacyPinHash('Abcdef12!'))).toBe(false);
   });
 
+  it('reads the older seal exactly as an independent AES-256-CBC writes it', async () => {
+    // Key: the PIN padded with "0" to 32 bytes; IV: the 16-byte setting; PKCS#7; Base64.
+    const pin = 'Abcdef12!';
+    const cipher = createCipheriv(
+      'aes-256-cbc',
+      Buffer.from(pin.padEnd(32, '0')),
+      Buffer.from(Settings.legacySealIv),
+    );
+    const stored = Buffer.concat([cipher.update(mnemonic, 'utf8'), cipher.final()]).toString('base64');
+    expect(await sealLegacy(mnemonic, pin)).toBe(stored);
+    expect(await openSeal(stored, pin)).toBe(mnemonic);
+    expect(legacyPinHash(pin)).toBe(createHash('sha256').update(pin, 'utf8').digest('hex'));
+  });
+
   it('verifies the salted record and refuses malformed ones', async () => {
     const stored = await hashPin('Abcdef12!');
     expect(stored).toMatch(/^pbkdf2-sha256\$1000\$/);
     expect(stored).not.toBe(await hashPin('Abcdef12!'));
     expect(await verifyPin('Abcdef12!', stored)).toBe(true);
     expect(await verifyPin('Abcdef12?', stored)).toBe(false);
-    for (const bad of ['', 'pbkdf2-sha256$x$a$b', 'md5$1$2$3', null])
+    const [prefix, rounds, salt, hash] = stored.split('$');
+    const cut = [
+      `${prefix}$${rounds}$${salt}$`,
+      `${prefix}$${rounds}$${salt}$${hash!.slice(0, 12)}`,
+      `${prefix}$${rounds}$$${hash}`,
+    ];
+    for (const bad of ['', 'pbkdf2-sha256$x$a$b', 'md5$1$2$3', null, ...cut])
       expect(await verifyPin('Abcdef12!', bad)).toBe(false);
   });
 });

@@ -15,6 +15,7 @@ import { TREncode } from '../model/tr_encode';
 export const defaultKdfIterations = 600_000;
 const sealPrefix = 'v2:';
 const verifierPrefix = 'pbkdf2-sha256';
+const verifierHashBytes = 32;
 const saltBytes = 16;
 const gcmIvBytes = 12;
 const encoder = new TextEncoder();
@@ -28,9 +29,18 @@ export class SealError extends Error {
   }
 }
 
+/** Only the test runner may seal below the built-in strength; a stray build variable never weakens it. */
+export function pinKdfRounds(configured: number, testRun: boolean): number {
+  const floor = testRun ? 1 : defaultKdfIterations;
+  return Number.isInteger(configured) && configured >= floor ? configured : defaultKdfIterations;
+}
+
+function isTestRun(): boolean {
+  return (import.meta as { env?: { MODE?: string } }).env?.MODE === 'test';
+}
+
 function kdfIterations(): number {
-  const rounds = Settings.pinKdfIterations;
-  return Number.isInteger(rounds) && rounds > 0 ? rounds : defaultKdfIterations;
+  return pinKdfRounds(Settings.pinKdfIterations, isTestRun());
 }
 
 function randomBytes(length: number): Uint8Array<ArrayBuffer> {
@@ -188,7 +198,7 @@ export function legacyPinHash(pin: string): string {
 export async function hashPin(pin: string): Promise<string> {
   const rounds = kdfIterations();
   const salt = randomBytes(saltBytes);
-  const hash = await pbkdf2(pin, salt, rounds, 256);
+  const hash = await pbkdf2(pin, salt, rounds, verifierHashBytes * 8);
   return `${verifierPrefix}$${rounds}$${base64.encode(salt)}$${base64.encode(hash)}`;
 }
 
@@ -217,6 +227,8 @@ export async function verifyPin(pin: string, stored: string | null | undefined):
   } catch {
     return false;
   }
-  const actual = await pbkdf2(pin, salt, rounds, expected.length * 8);
+  // A cut or emptied record must not match every PIN (a zero-length derivation is empty).
+  if (salt.length === 0 || expected.length !== verifierHashBytes) return false;
+  const actual = await pbkdf2(pin, salt, rounds, verifierHashBytes * 8);
   return constantTimeEqual(actual, expected);
 }
