@@ -4,13 +4,18 @@ import { appToasts } from '../component/hw_toast';
 import { KChainType } from '../const/k_chain_type';
 import { KCoinType } from '../const/k_coin_type';
 import { KLeadType } from '../const/k_lead_type';
+import { Settings } from '../const/settings';
 import { DataBaseConfig } from '../db/data_base_config';
 import { MCollectionTokens } from '../model/m_collection_tokens';
+import { TREncode } from '../model/tr_encode';
 import { TRWallet } from '../model/tr_wallet';
 import { TRWalletInfo } from '../model/tr_wallet_info';
 import { nodePlatform } from '../platform/node/index';
 import { installPlatform } from '../platform/platform';
+import type { WorkerRunner } from '../platform/worker';
+import { changeLocale, initLocalization } from '../utils/localization';
 import { StringUtil } from '../utils/string_util';
+import { hdWalletTaskName } from './hd_wallet_worker_task';
 import {
   changeWalletPin,
   getWalletID,
@@ -94,6 +99,14 @@ describe('validImportValue', () => {
   it('accepts a good mnemonic form', async () => {
     expect(await validImportValue(hdImport())).toBe(true);
   });
+
+  it.each([
+    ['doubled blanks', abandon.replaceAll(' ', '  ')],
+    ['one word a line', abandon.replaceAll(' ', '\n')],
+    ['tabs and blanks around', `\t ${abandon.replaceAll(' ', ' \t')} \n`],
+  ])('checks a mnemonic with %s in its one normalised form', async (_name, typed) => {
+    expect(await validImportValue(hdImport({ secret: typed }))).toBe(true);
+  });
 });
 
 describe('wallet ID', () => {
@@ -105,6 +118,21 @@ describe('wallet ID', () => {
     expect(getWalletID(abandon, KChainType.ETH)).not.toBe(getWalletID(abandon, KChainType.HD));
     expect(normalizeSecret(`  ${abandon.replaceAll(' ', ' \n ')}  `, KLeadType.Restore)).toBe(abandon);
     expect(normalizeSecret(' 0xAB ', KLeadType.Prvkey)).toBe('0xAB');
+  });
+
+  it('hashes the English label of the chain kind, whatever the display language', async () => {
+    const expected = TREncode.SHA256(
+      `${abandon.replaceAll(' ', '')}${Settings.walletIdSalt}Multi-chain wallet`,
+    );
+    try {
+      await initLocalization('en_US');
+      expect(getWalletID(abandon, KChainType.HD)).toBe(expected);
+      await changeLocale('zh_CN');
+      expect(StringUtil.local('wallets_manager_multichain')).not.toBe('Multi-chain wallet');
+      expect(getWalletID(abandon, KChainType.HD)).toBe(expected);
+    } finally {
+      await changeLocale('en_US');
+    }
   });
 });
 
@@ -130,6 +158,36 @@ describe('importWallet', () => {
     expect(await importWallet(hdImport({ leadType: KLeadType.Restore, walletName: 'Again' }))).toBe(false);
     expect(lastToast()).toBe(StringUtil.local('create_wallet_exist', { namedArgs: { walletname: 'Main' } }));
     expect(await TRWallet.queryAllWallets()).toHaveLength(1);
+  });
+
+  it('stores the row first, then sends the worker the one normalised secret, the PIN and both kinds', async () => {
+    const node = nodePlatform();
+    const calls: { name: string; message: unknown; rowStored: boolean }[] = [];
+    const recording: WorkerRunner = {
+      async run<TIn, TOut>(name: string, message: TIn): Promise<TOut> {
+        const rowStored = (await TRWallet.queryAllWallets()).length === 1;
+        calls.push({ name, message: structuredClone(message), rowStored });
+        return node.worker.run<TIn, TOut>(name, message);
+      },
+    };
+    installPlatform({ ...node, worker: recording });
+    const typed = `\n ${abandon.replaceAll(' ', '  ')} `;
+    expect(await importWallet(hdImport({ secret: typed, leadType: KLeadType.Restore }))).toBe(true);
+    expect(calls).toEqual([
+      {
+        name: hdWalletTaskName,
+        message: {
+          content: abandon,
+          pin,
+          kLeadType: KLeadType.Restore.index,
+          kchainType: KChainType.HD.index,
+        },
+        rowStored: true,
+      },
+    ]);
+    const [wallet] = await TRWallet.queryAllWallets();
+    expect(wallet!.walletID).toBe(getWalletID(abandon, KChainType.HD));
+    expect(await openSeal(wallet!.encContent!, pin)).toBe(abandon);
   });
 
   it('gives a restored wallet backup state 0', async () => {
@@ -210,6 +268,38 @@ describe('PIN prompt and key release', () => {
     typeInto(pin);
     await updateData(wallet, [KCoinType.SOL]);
     expect(await TRWalletInfo.queryWalletInfo(id, KCoinType.SOL.index)).toHaveLength(1);
+  });
+});
+
+describe('PIN writes on an older copy of the wallet', () => {
+  it('keep the columns stored since, such as which wallet is current', async () => {
+    const legacyID = getWalletID(abandon, KChainType.ETH);
+    const stale = new TRWallet({
+      walletID: legacyID,
+      walletName: 'Old',
+      chainType: KChainType.ETH.index,
+      leadType: KLeadType.Restore.index,
+      accountState: 0,
+      isChoose: true,
+      encContent: await sealLegacy(abandon, pin),
+      pin: legacyPinHash(pin),
+    });
+    expect(await TRWallet.insertWallet(stale)).toBe(true);
+    // Another wallet becomes current after `stale` was read.
+    expect(await importWallet(hdImport({ walletName: 'New' }))).toBe(true);
+    const chosen = async () =>
+      (await TRWallet.queryAllWallets()).filter((w) => w.isChoose).map((w) => w.walletName);
+
+    expect(await lockPin(stale, pin)).toBe(true);
+    const upgraded = (await TRWallet.queryWalletByWalletID(legacyID))!;
+    expect(isLegacySeal(upgraded.encContent!)).toBe(false);
+    expect(await chosen()).toEqual(['New']);
+
+    expect(await changeWalletPin(stale, pin, 'Newpin123!', 'new hint')).toBe(true);
+    expect(await chosen()).toEqual(['New']);
+    const changed = (await TRWallet.queryWalletByWalletID(legacyID))!;
+    expect(changed).toMatchObject({ walletName: 'Old', pinTip: 'new hint', isChoose: false });
+    expect(await openSeal(changed.encContent!, 'Newpin123!')).toBe(abandon);
   });
 });
 

@@ -89,7 +89,7 @@ export async function validImportValue(args: ImportArguments): Promise<boolean> 
   }
   if (
     (args.leadType === KLeadType.Memo || args.leadType === KLeadType.Restore) &&
-    !StringUtil.checkMemo(secret)
+    !StringUtil.checkMemo(normalizeSecret(secret, args.leadType))
   ) {
     return fail('input_memo_wrong');
   }
@@ -196,11 +196,15 @@ export async function lockPin(
 }
 
 async function upgradeSeal(wallet: TRWallet, pin: string): Promise<void> {
-  if (wallet.encContent === undefined) return;
+  if (wallet.walletID === undefined) return;
   try {
-    const secret = await openSeal(wallet.encContent, pin);
+    // Built on the row as stored now: the caller's copy may be older (another wallet made
+    // current since, a new name), and every column is written back.
+    const row = await TRWallet.queryWalletByWalletID(wallet.walletID);
+    if (!row || row.pin !== wallet.pin || row.encContent === undefined) return;
+    const secret = await openSeal(row.encContent, pin);
     const upgraded = new TRWallet({
-      ...wallet,
+      ...row,
       encContent: await sealSecret(secret, pin),
       pin: await hashPin(pin),
     });
@@ -305,10 +309,13 @@ export async function changeWalletPin(
   newPin: string,
   newPinTip: string,
 ): Promise<boolean> {
-  if (!(await verifyPin(oldPin, wallet.pin)) || wallet.encContent === undefined) return false;
-  const secret = await openSeal(wallet.encContent, oldPin);
+  if (wallet.walletID === undefined) return false;
+  // The row as stored now, so columns changed since `wallet` was read are kept.
+  const row = await TRWallet.queryWalletByWalletID(wallet.walletID);
+  if (!row || !(await verifyPin(oldPin, row.pin)) || row.encContent === undefined) return false;
+  const secret = await openSeal(row.encContent, oldPin);
   const updated = new TRWallet({
-    ...wallet,
+    ...row,
     encContent: await sealSecret(secret, newPin),
     pin: await hashPin(newPin),
     pinTip: newPinTip,
