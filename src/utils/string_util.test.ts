@@ -144,6 +144,9 @@ describe('checkMemo', () => {
     [`${twelve} abandon`, false],
     ['abandon '.repeat(11).concat('abandon'), false],
     [twelve.replace('about', 'abouts'), false],
+    // Equal to list words only after NFKD: full-width letters, an ideographic space.
+    [twelve.replace('about', 'ａｂｏｕｔ'), false],
+    [twelve.replaceAll(' ', '\u3000'), false],
     ['', false],
   ])('%j → %s', (text, valid) => {
     expect(StringUtil.checkMemo(text)).toBe(valid);

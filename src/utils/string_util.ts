@@ -26,6 +26,7 @@ const hex64 = /^[0-9A-Fa-f]{64}$/;
 const hex128 = /^[0-9A-Fa-f]{128}$/;
 const base58Chars = new RegExp(`^[${kBase58Alphabet}]+$`);
 const wholeNumber = /^[+-]?\d+$/;
+const englishWords = new Set(wordlist);
 
 function hexToBytes(hex: string): Uint8Array {
   const out = new Uint8Array(hex.length / 2);
@@ -154,6 +155,9 @@ export const StringUtil = {
   /** A BIP-39 English mnemonic, words split at single blanks, checksum right. */
   checkMemo(text: string): boolean {
     try {
+      // The library compares words after NFKD, which would let full-width letters or an
+      // ideographic space through; the words must be the list's own.
+      if (!text.split(' ').every((word) => englishWords.has(word))) return false;
       return validateMnemonic(text, wordlist);
     } catch {
       return false;
