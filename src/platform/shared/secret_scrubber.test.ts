@@ -6,6 +6,10 @@ const hexKey = '4c0883a69102937d6231471b5dbb6204fe5129617082792ae468d01a3f362318
 const mnemonic = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 const keyPair = base58.encode(Uint8Array.from({ length: 64 }, (_, i) => (i * 37 + 11) % 256));
 const address = base58.encode(Uint8Array.from({ length: 32 }, (_, i) => (i * 53 + 7) % 256));
+// Bitcoin keys in WIF (uncompressed and compressed), and a Bitcoin address of the same alphabet.
+const wif = '5HueCGU8rMjxEXxiPuD5BDku4MkFqeZyd4dZ1jvhTVqvbTLvyTJ';
+const wifCompressed = 'KwdMAjGmerYanjeui5SHS7JkmpZvVipYvB2LJGU1ZxJwYvP98617';
+const btcAddress = '1BgGZ9tcN4rm9KBzDn7KprQz87SZ26SAMH';
 
 describe('scrubSecrets', () => {
   it.each([
@@ -16,6 +20,8 @@ describe('scrubSecrets', () => {
     ['a mnemonic in capitals', mnemonic.toUpperCase(), WORDS_MARK],
     ['a mnemonic as a JSON list', `words=${JSON.stringify(mnemonic.split(' '))}`, `words=["${WORDS_MARK}"]`],
     ['a five-word fragment', 'got: legal winner thank year wave', `got: ${WORDS_MARK}`],
+    ['a WIF key', `import ${wif} failed`, `import ${BASE58_MARK} failed`],
+    ['a compressed WIF key', `"${wifCompressed}"`, `"${BASE58_MARK}"`],
   ])('removes %s', (_name, input, expected) => {
     expect(scrubSecrets(input)).toBe(expected);
   });
@@ -24,6 +30,8 @@ describe('scrubSecrets', () => {
     ['an ordinary failure text', 'Send failed: insufficient funds for gas * price + value'],
     ['four list words in a row', 'legal winner thank year'],
     ['a Solana-kind address', `to ${address}`],
+    ['a Bitcoin address', `to ${btcAddress}`],
+    ['a WIF-length run with a bad checksum', `id ${wif.slice(0, -1)}K`],
     ['short hex', 'status 0x1f, code deadbeef'],
     ['an empty text', ''],
   ])('keeps %s', (_name, input) => {

@@ -1,15 +1,16 @@
 import { wordlist } from '@scure/bip39/wordlists/english.js';
+import { base58Check } from '../../model/base58';
 
 /**
  * Removes text that may be a secret before a crash event is kept or sent: long hex runs
- * (private keys, seeds), Base58 runs that decode to 64 bytes or more (Ed25519 key pairs) and
- * runs of BIP-39 English words (mnemonics or parts of them).
+ * (private keys, seeds), Base58 runs that decode to 64 bytes or more (Ed25519 key pairs),
+ * Bitcoin WIF keys and runs of BIP-39 English words (mnemonics or parts of them).
  */
 
 /** 32 hex digits (16 bytes) and more, with or without 0x. */
 const LONG_HEX = /(?:0x)?[0-9a-fA-F]{32,}/g;
-/** A 64-byte value needs at least 86 Base58 digits; shorter runs cannot hold one. */
-const BASE58_RUN = /[1-9A-HJ-NP-Za-km-z]{86,}/g;
+/** A WIF key takes 51 or 52 Base58 digits, a 64-byte value at least 86; shorter runs hold neither. */
+const BASE58_RUN = /[1-9A-HJ-NP-Za-km-z]{51,}/g;
 const BASE58_ALPHABET = '123456789ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz';
 /** This many list words in a row count as a mnemonic fragment. */
 export const MIN_WORD_RUN = 5;
@@ -31,6 +32,21 @@ function base58ByteLength(text: string): number {
     bytes++;
   }
   return zeros + bytes;
+}
+
+/** A Bitcoin private key in WIF: Base58Check of a version byte, 32 key bytes and an optional flag 1. */
+function isWif(run: string): boolean {
+  if (run.length > 52) return false;
+  try {
+    const { payload } = base58Check.decode(run);
+    return payload.length === 32 || (payload.length === 33 && payload[32] === 0x01);
+  } catch {
+    return false;
+  }
+}
+
+function isBase58Secret(run: string): boolean {
+  return run.length >= 86 ? base58ByteLength(run) >= 64 : isWif(run);
 }
 
 function scrubWordRuns(text: string): string {
@@ -71,7 +87,7 @@ function scrubWordRuns(text: string): string {
 export function scrubSecrets(text: string): string {
   if (!text) return text;
   // Base58 first: a key's Base58 text may hold a hex-looking stretch that must not split it.
-  let out = text.replace(BASE58_RUN, (run) => (base58ByteLength(run) >= 64 ? BASE58_MARK : run));
+  let out = text.replace(BASE58_RUN, (run) => (isBase58Secret(run) ? BASE58_MARK : run));
   out = out.replace(LONG_HEX, HEX_MARK);
   return scrubWordRuns(out);
 }
