@@ -115,6 +115,27 @@ describe('makerResultHook', () => {
     expect(prefs.getInt('_appCurrrentHostsurl')).toBe(0);
   });
 
+  it('still ends the call with a failure when moving to the next host fails', async () => {
+    // The stored host list is unreadable, so `setNextUrls` throws inside the hook.
+    await prefs.setString('_appHostsurl', 'not a list');
+    reply = { status: 202, body: 'accepted' };
+    const kinds: string[] = [];
+    const api = new VMApi(new VMNetwork(server.url), {
+      requestHook: makerHeaderHook,
+      resultHook: makerResultHook,
+    });
+    const result = await new Promise<VMResult>((resolve) => {
+      const stream = api.request(new VMRequest({ path: '/r' }));
+      stream.success(() => kinds.push('success'));
+      stream.failure(() => kinds.push('failure'));
+      stream.always(() => resolve(stream.lastResult as VMResult));
+    });
+    await prefs.remove('_appHostsurl');
+    expect(kinds).toEqual(['failure']);
+    expect(result.type).toBe('apiFailed');
+    expect(result.message).toBe('serversException');
+  });
+
   describe('with fake timers', () => {
     afterEach(() => vi.useRealTimers());
 

@@ -181,10 +181,17 @@ export class VMApi {
     }
 
     if (this.resultHook) {
-      await this.resultHook(request, options, response, error, (next, nextMessage) => {
-        type = next;
-        message = nextMessage ?? 'serversException';
-      });
+      try {
+        await this.resultHook(request, options, response, error, (next, nextMessage) => {
+          type = next;
+          message = nextMessage ?? 'serversException';
+        });
+      } catch (caught) {
+        // The call must still end: a caller waiting on its callbacks would otherwise wait for ever.
+        console.error('VMApi result hook failed', caught);
+        type = VMResultType.apiFailed;
+        message = 'serversException';
+      }
     }
 
     // Only a success is kept: a stored failure would later be replayed as a success.
