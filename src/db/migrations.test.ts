@@ -348,6 +348,24 @@ describe('database open and upgrade', () => {
     expect(await tablesOf(db.connection)).toEqual(['future']);
   });
 
+  it.each([
+    ['an integer', 3, 3],
+    ['a decimal text', '1', 1],
+    ['a text that is no integer', 'memo', 0],
+    ['no value', null, 7],
+  ])("copies an owner's lead type stored as %s", async (_kind, ownerLead, expected) => {
+    const raw = await temp.open();
+    await buildFile(raw, 5);
+    await raw.execute('UPDATE wallet_table SET leadType = ? WHERE walletID = ?', [ownerLead, 'w-owner']);
+    await raw.execute('UPDATE wallet_table SET leadType = ? WHERE walletID = ?', [7, 'w-contract']);
+    await raw.close();
+    const db = await openAppDatabase(temp.driver);
+    const rows = await db.connection.query('SELECT leadType FROM wallet_table WHERE walletID = ?', [
+      'w-contract',
+    ]);
+    expect(rows[0]?.leadType).toBe(expected);
+  });
+
   it('ignores a contract wallet whose owner account has no address row', async () => {
     const raw = await temp.open();
     await buildFile(raw, 5);

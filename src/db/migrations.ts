@@ -60,8 +60,10 @@ async function copyLeadTypes(tx: SqlExecutor): Promise<void> {
     const infos = await tx.query('select * from wallet_info_table where walletAaddress = ?', [eoa]);
     const ownerId = storedText(infos[0]?.walletID);
     const owners = await tx.query('select * from wallet_table where walletID = ?', [ownerId]);
-    const leadType = storedInt(owners[0]?.leadType);
-    if (leadType === undefined) continue;
+    // No value skips the wallet; a value that is not an integer counts as 0, as in step 11→12.
+    const stored = owners[0]?.leadType;
+    if (stored === undefined || stored === null) continue;
+    const leadType = storedInt(stored) ?? 0;
     await tx.execute('UPDATE wallet_table SET leadType = ? WHERE eoaAccount = ?', [leadType, eoa]);
   }
 }
