@@ -52,7 +52,7 @@ const evmNatives: [string, number, string, string][] = [
 ];
 
 /** The 25 token rows every wallet starts with: each coin type's native coin on both networks, plus USDT and ZEV on BSC. */
-export function currencyList(): CurrencyListRow[] {
+export function currency_List(): CurrencyListRow[] {
   return [
     ...evmNatives.map(([c, i, t, n]) => native(c, i, t, n, 18, 6, 0)),
     ...evmNatives.map(([c, i, t, n]) => native(c, i, t, n, 18, 6, 1)),

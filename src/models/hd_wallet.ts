@@ -8,7 +8,7 @@ import { BTCChain } from './chains/btc_chain';
 import { ETHChain } from './chains/eth_chain';
 import { SolanaChain } from './chains/solana_chain';
 import { TRXChain } from './chains/trx_chain';
-import { currencyList } from './currency_list';
+import { currency_List } from './currency_list';
 import type { ChainKeyEntry } from './hd_wallet_protocol';
 
 /** One derived key and address of a wallet for one coin type. Never stored. */
@@ -43,7 +43,7 @@ export class HDWallet {
 
   /** The built-in token rows of this entry's coin type, owned by `walletID` and shown. */
   getCollectToken(walletID: string): MCollectionTokens[] {
-    return currencyList()
+    return currency_List()
       .filter((row) => {
         const coin = KCoinType.byIndex(row.chainType);
         if (!coin) throw new Error('构建新的');

@@ -1,3 +1,5 @@
+import { hexToBytes } from '@noble/hashes/utils.js';
+import { base58 } from '@scure/base';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flipSealByte } from '../../test/support/seal_tamper';
 import { appToasts } from '../component/hw_toast';
@@ -15,6 +17,8 @@ import { installPlatform } from '../platform/platform';
 import type { WorkerRunner } from '../platform/worker';
 import { changeLocale, initLocalization } from '../utils/localization';
 import { StringUtil } from '../utils/string_util';
+import { SeedCache } from './bip39_seed';
+import { SolanaChain } from './chains/solana_chain';
 import { hdWalletTaskName } from './hd_wallet_worker_task';
 import {
   changeWalletPin,
@@ -231,6 +235,13 @@ describe('PIN prompt and key release', () => {
     expect(await releaseKey(wallet, null, { exportPrv: false })).toBe(abandon);
   });
 
+  it('gives the secret without exportPrv whatever the coin type, and no key without a coin type', async () => {
+    const wallet = (await TRWallet.queryChooseWallet())!;
+    typeInto(pin, pin);
+    expect(await releaseKey(wallet, KCoinType.BSC, { exportPrv: false })).toBe(abandon);
+    expect(await releaseKey(wallet, null)).toBeNull();
+  });
+
   it('calls the cancel callback of showLockPin on cancel, and the success callback otherwise', async () => {
     const wallet = (await TRWallet.queryChooseWallet())!;
     typeInto(null);
@@ -268,6 +279,28 @@ describe('PIN prompt and key release', () => {
     typeInto(pin);
     await updateData(wallet, [KCoinType.SOL]);
     expect(await TRWalletInfo.queryWalletInfo(id, KCoinType.SOL.index)).toHaveLength(1);
+  });
+});
+
+describe('private-key wallets', () => {
+  const ethKey = '0x1ab42cc412b618bdea3a599e3c9bae199ebf030895b039e9db1e30dafb12b727';
+  // The Base58 text of the 64-byte Solana-kind key of the same mnemonic.
+  const solBase58 = async () =>
+    base58.encode(hexToBytes(await new SolanaChain().privateKeyFromMnemonic(abandon, new SeedCache())));
+
+  it.each([
+    ['an EVM key with 0x', KChainType.ETH, KCoinType.BSC, async () => ethKey],
+    ['a TRON key', KChainType.TRX, KCoinType.TRX, async () => ethKey.slice(2)],
+    ['a Base58 Solana-kind key', KChainType.SOL, KCoinType.KVX, solBase58],
+  ])('hand back %s exactly as typed, without the blanks around it', async (_n, chainType, coin, makeKey) => {
+    const key = await makeKey();
+    const args = hdImport({ secret: `  ${key}\n`, leadType: KLeadType.Prvkey, chainType });
+    expect(await importWallet(args)).toBe(true);
+    const wallet = (await TRWallet.queryChooseWallet())!;
+    expect(wallet.walletID).toBe(getWalletID(key, chainType));
+    typeInto(pin, pin);
+    expect(await releaseKey(wallet, coin)).toBe(key);
+    expect(await releaseKey(wallet, coin, { exportPrv: false })).toBe(key);
   });
 });
 
