@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   type FakeReply,
   type FakeRequest,
@@ -12,6 +12,7 @@ import { MCollectionTokens } from '../model/m_collection_tokens';
 import { NodeModel } from '../model/node_model';
 import { platform } from '../platform/platform';
 import { Token2022Program, TokenProgram } from '../solana_kind/programs/token_program';
+import { LogUtil } from '../utils/log_util';
 import { SPManager } from '../utils/sp_manager';
 import { CurrencyService } from './currency_service';
 
@@ -187,6 +188,7 @@ describe('CurrencyService.currencyListsCombined', () => {
   });
 
   it('stores an empty list when both sources fail', async () => {
+    const logged = vi.spyOn(LogUtil, 'v');
     replies.set('/token/hot', { status: 500, body: 'down' });
     tokenAccounts = [
       {
@@ -196,6 +198,8 @@ describe('CurrencyService.currencyListsCombined', () => {
     ];
     expect(await CurrencyService.currencyListsCombined(KCoinType.KVXDev, { address: owner })).toEqual([]);
     expect(server.requests.find((r) => r.path === '/token/hot')?.query).toEqual({ net: 'devnet' });
+    expect(logged).toHaveBeenCalledWith(expect.stringMatching(/^fetchAndFormatTokenData error: /));
+    logged.mockRestore();
   });
 });
 

@@ -11,6 +11,7 @@ import type { Ed25519HDPublicKey } from '../solana_kind/keys/ed25519_hd_public_k
 import { Token2022Program, TokenProgram, TokenProgramType } from '../solana_kind/programs/token_program';
 import { TokenAccountsFilterByProgramId } from '../solana_kind/rpc/rpc_configs';
 import { SolanaClient } from '../solana_kind/rpc/solana_client';
+import { LogUtil } from '../utils/log_util';
 import { isJsonMap, isUnknown, type JsonMap, MapEx } from '../utils/map_ex';
 import { SPManager } from '../utils/sp_manager';
 
@@ -205,7 +206,7 @@ export class CurrencyService {
       const count = (r: TokenRecord) => (Array.isArray(r.certificates) ? r.certificates.length : 0);
       return records.sort((a, b) => count(b) - count(a));
     } catch (error) {
-      console.log(`fetchAndFormatTokenData error: ${error instanceof Error ? error.message : String(error)}`);
+      LogUtil.v(`fetchAndFormatTokenData error: ${error instanceof Error ? error.message : String(error)}`);
       return [];
     }
   }
