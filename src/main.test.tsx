@@ -83,6 +83,8 @@ describe('main', () => {
       'ui binding',
       'crash reporting',
       'splash kept',
+      // The localisation reads the language saved by an earlier run.
+      'preferences',
       'localization zh_CN',
       'status bar',
       'portrait',
@@ -150,6 +152,29 @@ describe('main', () => {
     expect(logs.filter((l) => l.startsWith('------locale------')).slice(before)).toEqual([
       '------locale------ja_JP',
     ]);
+  });
+
+  it.each([
+    ['a language chosen on an earlier run', { kind: 'string', value: 'ja_JP' }, 'ja_JP'],
+    ['no saved language', undefined, 'zh_CN'],
+    ['a saved language with no table', { kind: 'string', value: 'pt_BR' }, 'zh_CN'],
+    ['another kind under the key', { kind: 'int', value: 3 }, 'zh_CN'],
+  ] as const)('starts in %s', async (_name, saved, expected) => {
+    const prefs = await device.preferences.open();
+    if (saved?.kind === 'string') await prefs.setString('locale', saved.value);
+    if (saved?.kind === 'int') await prefs.setInt('locale', saved.value);
+    await main(binding);
+    expect(currentLocale()).toBe(expected);
+  });
+
+  it('keeps a changed language for the next launch', async () => {
+    await main(binding);
+    await changeLocale('de_DE');
+    expect((await device.preferences.open()).getString('locale')).toBe('de_DE');
+
+    installPlatform(device);
+    await main(binding);
+    expect(currentLocale()).toBe('de_DE');
   });
 
   it('prints the locale line each time the root builds', () => {

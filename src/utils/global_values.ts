@@ -1,6 +1,12 @@
 import type { AppPackageInfo } from '../platform/device';
 import { platform } from '../platform/platform';
-import { fallbackLocale, initLocalization, type SupportedLocale, supportedLocales } from './localization';
+import {
+  fallbackLocale,
+  initLocalization,
+  type SupportedLocale,
+  savedLocale,
+  supportedLocales,
+} from './localization';
 import { SPManager } from './sp_manager';
 
 /**
@@ -50,7 +56,8 @@ export class GlobalValues {
     const device = platform();
     // The splash stays until the root view has loaded the wallet.
     device.splash.preserve();
-    await initLocalization(matchSupportedLocale(device.locale.current()));
+    // The language chosen on an earlier run wins over the device's.
+    await initLocalization((await savedLocale()) ?? matchSupportedLocale(device.locale.current()));
     device.systemChrome.setTransparentStatusBar();
     // Not waited for; a refusal changes nothing.
     void device.systemChrome.setPortraitOnly().catch(() => {});

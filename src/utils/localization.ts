@@ -1,4 +1,5 @@
 import i18next, { type i18n } from 'i18next';
+import { platform } from '../platform/platform';
 
 /** Locales in the order the app offers them; en_US is the fallback. */
 export const supportedLocales = [
@@ -17,6 +18,34 @@ export const supportedLocales = [
 
 export type SupportedLocale = (typeof supportedLocales)[number];
 export const fallbackLocale: SupportedLocale = 'en_US';
+
+/** The preference under which the chosen display language is kept across launches. */
+export const kSavedLocaleKey = 'locale';
+
+function isSupportedLocale(locale: string): locale is SupportedLocale {
+  return (supportedLocales as readonly string[]).includes(locale);
+}
+
+/** The display language chosen on an earlier run, or null when none (or no usable one) was kept. */
+export async function savedLocale(): Promise<SupportedLocale | null> {
+  try {
+    const value = (await platform().preferences.open()).getString(kSavedLocaleKey);
+    return value !== null && isSupportedLocale(value) ? value : null;
+  } catch {
+    // No store, or another kind under the key: start from the device locale.
+    return null;
+  }
+}
+
+async function saveLocale(locale: string): Promise<void> {
+  if (!isSupportedLocale(locale)) return;
+  try {
+    const kept = await (await platform().preferences.open()).setString(kSavedLocaleKey, locale);
+    if (!kept) console.warn('The display language could not be stored');
+  } catch {
+    console.warn('The display language could not be stored');
+  }
+}
 
 type Table = Record<string, string>;
 
@@ -68,12 +97,14 @@ export function currentLocale(): string {
   return instance?.language ?? fallbackLocale;
 }
 
+/** Switches the display language and keeps the choice for the next launches. */
 export async function changeLocale(locale: string): Promise<void> {
   if (!instance) await initLocalization(locale);
   else {
     await instance.changeLanguage(locale);
     notifyLocaleChange();
   }
+  await saveLocale(locale);
 }
 
 /** The translation of `key`, or the key itself when no table has it or tables are not loaded yet. */
