@@ -31,6 +31,22 @@ describe('TokenPrice', () => {
     expect((await TokenPrice.queryTokenPrices('0xabc', KCurrencyType.USD)).rate).toBe('2.5');
     expect((await TokenPrice.queryTokenPrices('0xabc', KCurrencyType.CNY)).rate).toBe('17.5');
   });
+
+  it.each([
+    ['no USDT rate is stored', null, '2.5'],
+    ['the USDT rate is not a number', 'seven', '2.5'],
+    ['the token rate is not a number', '7', 'n/a'],
+  ])('gives no CNY price when %s', async (_case, usdtRate, tokenRate) => {
+    await TokenPrice.queryTokenPrices('warm', KCurrencyType.USD);
+    const raw = await temp.open();
+    await raw.execute('INSERT INTO tokenPrice_table VALUES (?, ?, ?, ?)', ['0xabc', 's', '1', tokenRate]);
+    if (usdtRate !== null) {
+      await raw.execute('INSERT INTO tokenPrice_table VALUES (?, ?, ?, ?)', ['USDT', 's', '0', usdtRate]);
+    }
+    expect(await TokenPrice.queryTokenPrices('0xabc', KCurrencyType.CNY)).toEqual(
+      new TokenPrice('0xabc', undefined, undefined, '0'),
+    );
+  });
 });
 
 describe('WalletFunctionConfig', () => {

@@ -2,6 +2,14 @@ import { KCurrencyType } from '../const/k_currency_type';
 import { textColumn } from '../db/adapters';
 import { DataBaseConfig } from '../db/data_base_config';
 import type { SqlRow } from '../platform/sql_driver';
+import { parseDecimalText } from '../utils/decimal';
+
+/** A stored rate as a number ("0.0" when absent); a text that is not a number fails the lookup. */
+function rateOf(text: string | undefined): number {
+  const value = parseDecimalText(text ?? '0.0').toNumber();
+  if (!Number.isFinite(value)) throw new Error('rate out of range');
+  return value;
+}
 
 /** A cached rate of a token: one row of `tokenPrice_table`. `target` is the currency index as text. */
 export class TokenPrice {
@@ -23,7 +31,8 @@ export class TokenPrice {
 
   /**
    * The stored USD rate of the contract; in CNY it is multiplied by the stored USDT→CNY rate.
-   * Without a stored rate (or on any failure) the rate is "0".
+   * Without a stored rate (in CNY: without either of the two) or on any failure, the rate is "0"
+   * and there is no source or target.
    */
   static async queryTokenPrices(contract: string, currency: KCurrencyType): Promise<TokenPrice> {
     try {
@@ -32,10 +41,10 @@ export class TokenPrice {
       const first = (await db.tokenPriceDao.queryTokenPrices(contract, '1'))[0];
       if (!first) throw new Error('no price');
       if (currency === KCurrencyType.CNY) {
+        // Without the USDT→CNY rate there is no CNY price: a USD rate must not pass for one.
         const usdt = (await db.tokenPriceDao.queryTokenPrices('USDT', '0'))[0];
-        if (usdt) {
-          first.rate = String(Number.parseFloat(first.rate ?? '0.0') * Number.parseFloat(usdt.rate ?? '0.0'));
-        }
+        if (!usdt) throw new Error('no CNY rate');
+        first.rate = String(rateOf(first.rate) * rateOf(usdt.rate));
       }
       return first;
     } catch {
