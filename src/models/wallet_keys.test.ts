@@ -285,12 +285,12 @@ describe('PIN prompt and key release', () => {
 describe('private-key wallets', () => {
   const ethKey = '0x1ab42cc412b618bdea3a599e3c9bae199ebf030895b039e9db1e30dafb12b727';
   // The Base58 text of the 64-byte Solana-kind key of the same mnemonic.
-  const solBase58 = async () =>
+  const solBase58 = async (): Promise<string> =>
     base58.encode(hexToBytes(await new SolanaChain().privateKeyFromMnemonic(abandon, new SeedCache())));
 
   it.each([
-    ['an EVM key with 0x', KChainType.ETH, KCoinType.BSC, async () => ethKey],
-    ['a TRON key', KChainType.TRX, KCoinType.TRX, async () => ethKey.slice(2)],
+    ['an EVM key with 0x', KChainType.ETH, KCoinType.BSC, async (): Promise<string> => ethKey],
+    ['a TRON key', KChainType.TRX, KCoinType.TRX, async (): Promise<string> => ethKey.slice(2)],
     ['a Base58 Solana-kind key', KChainType.SOL, KCoinType.KVX, solBase58],
   ])('hand back %s exactly as typed, without the blanks around it', async (_n, chainType, coin, makeKey) => {
     const key = await makeKey();
