@@ -136,6 +136,9 @@ describe('Etherscan-kind history', () => {
       contract: kNativeContract,
     });
     expect(txids(page)).toEqual(['0xhash03', '0xhash02', '0xhash01']);
+    // On explorer chains ts_other is the failed rows, read back like any other filter.
+    const failed = await ChainServices.requestETHTranslist(own, KTransDataType.ts_other, 1, bnb);
+    expect(txids(failed)).toEqual(['0xhash03']);
   });
 
   it('pages of ten with the direction filters; page 2 asks the explorer for page 2', async () => {
