@@ -98,6 +98,21 @@ describe('SubscriptionClient', () => {
     expect(node.wsRequests.map((r) => r.method)).toEqual(['signatureSubscribe']);
   });
 
+  it('is not used up by a notification of another kind under its own subscription id', async () => {
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    node.notifications = 'manual';
+    const wait = SubscriptionClientExt.waitForSignatureStatus(client(), SIG, 'finalized');
+    const request = await node.waitForWsRequest('signatureSubscribe');
+    await vi.waitFor(() => expect(node.openSubscriptions).toBe(1));
+    node.broadcast(
+      `{"jsonrpc":"2.0","method":"accountNotification","params":{"result":{"context":{"slot":5},"value":{"lamports":1,"owner":"x","data":null,"executable":false,"rentEpoch":0}},"subscription":${request.subscriptionId}}}`,
+    );
+    await vi.waitFor(() => expect(warned).toHaveBeenCalledTimes(1));
+    warned.mockRestore();
+    expect(node.notifySignature(SIG)).toBe(1);
+    await expect(wait).resolves.toBeUndefined();
+  });
+
   it('fails the wait with the text form of a transaction error', async () => {
     node.notifications = 'manual';
     const c = client();

@@ -121,9 +121,12 @@ export class SubscriptionClient {
                 subscriptionId !== null &&
                 message.subscription === subscriptionId
               ) {
+                // Read first: a notification of another kind under this id must not use up the
+                // subscription, or the real one that follows would be ignored.
+                const value = read(message.value);
                 // The node sends one notification per signature subscription; later ones are ignored.
                 subscriptionId = null;
-                controller.add(read(message.value));
+                controller.add(value);
               }
             } catch (error) {
               console.warn('subscription frame could not be read', String(error));

@@ -83,6 +83,13 @@ describe('SubscriptionMessage.fromJson', () => {
     expect(message.value).toBeUndefined();
   });
 
+  it.each(['toString', 'constructor', '__proto__'])('reads the method %s as unsupported', (method) => {
+    const message = SubscriptionMessage.fromJson(notification(method, { err: null })) as NotificationMessage;
+    expect(message.kind).toBe('unsupported');
+    expect(message.method).toBe(method);
+    expect(message.value).toBeUndefined();
+  });
+
   it('writes a notification back with the keys it read, and names its kind in its text form', () => {
     const message = NotificationMessage.fromJson(
       parseJson(JSON.stringify(notification('signatureNotification', { err: null }))),

@@ -151,7 +151,8 @@ export class NotificationMessage {
     const o = asObject(json, 'notification');
     const raw = o.method;
     const method = raw === undefined || raw === null ? 'unsupported' : readString(o, 'method');
-    const kind = (method in valueReaders ? method : 'unsupported') as NotificationKind;
+    // Own keys only: a method named after an object member ("toString") is just unsupported.
+    const kind = (Object.hasOwn(valueReaders, method) ? method : 'unsupported') as NotificationKind;
     if (kind === 'unsupported') return new NotificationMessage(kind, method, null);
     const params = readObject(o, 'params');
     const result = readObject(params, 'result');
