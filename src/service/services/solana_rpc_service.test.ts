@@ -28,6 +28,11 @@ const eur = mintAccount({
   ],
 });
 const bare = mintAccount({ supply: 5 });
+// No uri in the metadata: it reads as "Unknown".
+const jpy = mintAccount({
+  decimals: 6,
+  extensions: [{ extension: 'tokenMetadata', state: { name: 'Yen', symbol: 'jpy', mint: 'MintJPY' } }],
+});
 
 let server: FakeServer;
 let reply: { status?: number; body: unknown };
@@ -104,9 +109,14 @@ describe('ChainStakeService.getTokenImageUrl', () => {
   it.each([
     ['a metadata uri', 'MintEUR', 'https://i/eur.png'],
     ['the symbol picture when the uri is empty', 'MintUSD', 'https://cdn.test/images/tokens/USD.png'],
+    [
+      'the upper-cased symbol picture when the uri is unknown',
+      'MintJPY',
+      'https://cdn.test/images/tokens/JPY.png',
+    ],
     ['the USD picture for an unknown mint', 'Other', 'https://cdn.test/images/tokens/USD.png'],
   ])('gives %s', async (_name, mint, url) => {
-    reply = { body: { result: { value: [usd, eur] } } };
+    reply = { body: { result: { value: [usd, eur, jpy] } } };
     expect(await ChainStakeService.getTokenImageUrl(mint)).toBe(url);
   });
 
