@@ -1,7 +1,10 @@
 import { base58 } from '@scure/base';
 import { describe, expect, it, vi } from 'vitest';
+import { HWToast } from '../component/hw_toast';
 import { KChainType } from '../const/k_chain_type';
 import { Base58CheckPayload, base58Check, base58Encoder } from '../model/base58';
+import { type NodePlatform, nodePlatform } from '../platform/node/index';
+import { installPlatform } from '../platform/platform';
 import { StringUtil } from './string_util';
 
 vi.mock('./localization', () => ({
@@ -125,6 +128,37 @@ describe('checkPassword', () => {
     ['password«»', true],
   ])('%j → %s', (text, valid) => {
     expect(StringUtil.checkPassword(text)).toBe(valid);
+  });
+});
+
+describe('copy', () => {
+  it('puts the text on the clipboard, then shows the success toast', async () => {
+    const device: NodePlatform = nodePlatform();
+    installPlatform(device);
+    HWToast.dismiss();
+    await StringUtil.copy('TXYZ-address');
+    expect(device.clipboard.written).toEqual(['TXYZ-address']);
+    expect(HWToast.store.current).toMatchObject({ kind: 'text', text: 'copy_success' });
+  });
+
+  it('does nothing for the empty text', async () => {
+    const device = nodePlatform();
+    installPlatform(device);
+    HWToast.dismiss();
+    await StringUtil.copy('');
+    expect(device.clipboard.written).toEqual([]);
+    expect(HWToast.store.current).toBeNull();
+  });
+
+  it('shows a failure, not a success, when the clipboard refuses, and logs no text', async () => {
+    const device = nodePlatform();
+    device.clipboard.setText = () => Promise.reject(new DOMException('denied', 'NotAllowedError'));
+    installPlatform(device);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await StringUtil.copy('secret-ish text');
+    expect(HWToast.store.current).toMatchObject({ kind: 'text', text: 'copy_failed' });
+    expect(JSON.stringify(warn.mock.calls)).not.toContain('secret-ish');
+    warn.mockRestore();
   });
 });
 

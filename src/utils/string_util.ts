@@ -2,9 +2,11 @@ import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { base64 } from '@scure/base';
 import { validateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
+import { HWToast } from '../component/hw_toast';
 import { KChainType } from '../const/k_chain_type';
 import { base58Decoder, kBase58Alphabet } from '../model/base58';
 import { TREncode } from '../model/tr_encode';
+import { platform } from '../platform/platform';
 import { AmountDecimal, checkAmountRange, parseDecimalText } from './decimal';
 import { translate } from './localization';
 import { isJsonMap, type JsonMap } from './map_ex';
@@ -85,6 +87,23 @@ export const StringUtil = {
   contractAddress(text: string): string {
     if (text.length < 15) return text;
     return `${text.slice(0, 7)}...${text.slice(-7)}`;
+  },
+
+  /**
+   * Puts a non-empty text on the clipboard and shows "copy_success" once it is there; an empty
+   * text does nothing. A clipboard that refuses the text shows "copy_failed" instead of a
+   * success. The text itself (it may be an exported key) is never logged.
+   */
+  async copy(text: string): Promise<void> {
+    if (text === '') return;
+    try {
+      await platform().clipboard.setText(text);
+    } catch (error) {
+      console.warn('Copy to the clipboard failed:', error instanceof Error ? error.name : 'error');
+      HWToast.showText(StringUtil.local('copy_failed'));
+      return;
+    }
+    HWToast.showText(StringUtil.local('copy_success'));
   },
 
   /** The bytes of the Base64 data after the last ","; malformed data throws. */
