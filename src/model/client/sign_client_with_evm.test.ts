@@ -97,6 +97,16 @@ describe('SignClientWithEVM.getGasPrice', () => {
     await expect(new SignClientWithEVM(server.url, 1).getGasPrice()).rejects.toThrow(StringUtil.local(key));
   });
 
+  it('asks a throttling node once and fails: an HTTP 429 is not retried', async () => {
+    let calls = 0;
+    reply = (id) => (++calls === 1 ? { status: 429, body: 'slow down' } : price(5_000_000_000n)(id));
+    server.clearRequests();
+    await expect(new SignClientWithEVM(server.url, 1).getGasPrice()).rejects.toThrow(
+      StringUtil.local('translist_statefailere'),
+    );
+    expect(server.requests).toHaveLength(1);
+  });
+
   it('fails on an empty node URL instead of reaching a default host', async () => {
     await expect(new SignClientWithEVM('', 0).getGasPrice()).rejects.toThrow(
       StringUtil.local('translist_statefailere'),
@@ -465,6 +475,48 @@ describe('SignClientWithEVM signing vectors', () => {
       '0xf86c098504a817c800825208943535353535353535353535353535353535353535880de0b6b3a76400008025a028ef61340bd939bc2195fe537567866003e1a15d3c71ff63e1590620aa636276a067cbe9d8997f761aecb703304b3800ccf555c9f3dc64214b297fb1966a3b6d83',
     ]);
     client.client.destroy();
+  });
+
+  it.each([
+    ['an ERC-721 row without a token id', 3, undefined, '1'],
+    ['an ERC-721 row with a blank token id', 3, ' ', '1'],
+    ['an ERC-1155 row with an empty token id', 4, '', '1'],
+    ['an ERC-1155 send of an empty amount', 4, '5', ''],
+  ])('refuses %s instead of moving token id or amount 0', async (_name, tokenType, tid, amount) => {
+    const key = `0x${'46'.repeat(32)}`;
+    // A node that accepts anything, so only the client can stop the send.
+    node.route('POST', '/', (request) => {
+      const { id, method } = request.json as { id: unknown; method: string };
+      const result = method === 'eth_sendRawTransaction' ? `0x${'ab'.repeat(32)}` : '0x5208';
+      return { body: { jsonrpc: '2.0', id, result } };
+    });
+    node.clearRequests();
+    const row = new MCollectionTokens({
+      token: 'NFT',
+      coinType: 'ETH',
+      tokenType,
+      tid,
+      contract: `0x${'35'.repeat(20)}`,
+    });
+    const client = new SignClientWithEVM(node.url, 1);
+    HWToast.dismiss();
+    expect(
+      await client.transfer(amount, 2, '', computeAddress(key), 20, null, key, `0x${'36'.repeat(20)}`, row),
+    ).toBeNull();
+    expect(toastNow()).toBe(StringUtil.local('translist_statefailere'));
+    expect(node.requests).toEqual([]);
+    client.client.destroy();
+  });
+
+  it('declares every function of the ERC-20 interface, the one named "constructor" included', () => {
+    expect(erc20Abi().fragments.map((f) => f.format('sighash'))).toEqual([
+      'constructor(uint256,string,string)',
+      'approve(address,uint256)',
+      'transfer(address,uint256)',
+      'allowance(address,address)',
+      'balanceOf(address)',
+      'decimals()',
+    ]);
   });
 
   it('shows "gasLow" when the node refuses a send with a -32000 error', async () => {

@@ -95,6 +95,8 @@ export function evmFailureText(error: unknown): string {
 function jsonRpcProvider(url: string, chainId: number): JsonRpcProvider {
   const request = new FetchRequest(url);
   request.timeout = RPC_TIMEOUT_MS;
+  // ethers would quietly send again after an HTTP 429; a throttled call fails like any other.
+  request.retryFunc = async () => false;
   // The chain id is known, so the provider never asks the node for it; one request per call, and
   // no answer is reused: a nonce read twice in quick succession must come from the node both times.
   return new JsonRpcProvider(request, Network.from(chainId), {
@@ -111,7 +113,18 @@ let erc1155: Interface | null = null;
 /** The ERC-20 interface the app uses. */
 export function erc20Abi(): Interface {
   erc20 ??= new Interface([
-    'function constructor(uint256 initialSupply, string name, string symbol)',
+    // A plain function named "constructor" cannot be written in the human-readable form.
+    {
+      type: 'function',
+      name: 'constructor',
+      inputs: [
+        { name: 'initialSupply', type: 'uint256' },
+        { name: 'name', type: 'string' },
+        { name: 'symbol', type: 'string' },
+      ],
+      outputs: [],
+      stateMutability: 'nonpayable',
+    },
     'function approve(address to, uint256 amount)',
     'function transfer(address to, uint256 amount)',
     'function allowance(address owner, address spender) view returns (uint256)',
@@ -160,6 +173,13 @@ function gweiToWei(gwei: number | string): bigint {
 /** A value given as "null" when absent, as the stored record texts expect. */
 function recordText(value: unknown): string {
   return value === undefined || value === null ? 'null' : String(value);
+}
+
+/** A whole number in decimal digits; an empty or absent text is refused, not read as 0. */
+function wholeNumber(text: string | null | undefined, what: string): bigint {
+  const digits = (text ?? '').trim();
+  if (!/^\d+$/.test(digits)) throw new Error(`${what} is not a whole number`);
+  return BigInt(digits);
 }
 
 function remarkBytes(remark: string): Uint8Array {
@@ -484,7 +504,7 @@ export class SignClientWithEVM {
         data = erc721Abi().encodeFunctionData('safeTransferFrom', [
           from,
           to,
-          BigInt(token.tid ?? ''),
+          wholeNumber(token.tid, 'The token id'),
           remarkBytes(remark),
         ]);
         priceWei = gasPrice == null ? await this.nodeGasPriceWei() : gweiToWei(gasPrice);
@@ -494,8 +514,8 @@ export class SignClientWithEVM {
         data = erc1155Abi().encodeFunctionData('safeTransferFrom', [
           from,
           to,
-          BigInt(token.tid ?? ''),
-          BigInt(amount.trim()),
+          wholeNumber(token.tid, 'The token id'),
+          wholeNumber(amount, 'The amount'),
           remarkBytes(remark),
         ]);
         priceWei = gasPrice == null ? await this.nodeGasPriceWei() : gweiToWei(gasPrice);
