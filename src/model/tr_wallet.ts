@@ -1,6 +1,7 @@
 import { EXKChainType } from '../const/chain_registry';
 import { KChainType } from '../const/k_chain_type';
 import type { KCoinType } from '../const/k_coin_type';
+import type { KLeadType } from '../const/k_lead_type';
 import { boolColumn, boolValue, intColumn, textColumn, value } from '../db/adapters';
 import { DataBaseConfig } from '../db/data_base_config';
 import * as WalletKeys from '../models/wallet_keys';
@@ -159,8 +160,12 @@ export class TRWallet {
   // PIN, seal and import. The work lives in the key module; these are the wallet's own names for it.
 
   /** True when `pin` is this wallet's PIN; the callbacks run before the result is given. */
-  lockPin(pin: string, onSuccess?: (pin: string) => void, onFailure?: () => void): Promise<boolean> {
-    return WalletKeys.lockPin(this, pin, onSuccess, onFailure);
+  lockPin(
+    onSuccess: ((pin: string) => void) | null | undefined,
+    pin: string,
+    onFailure?: () => void,
+  ): Promise<boolean> {
+    return WalletKeys.lockPin(this, pin, onSuccess ?? undefined, onFailure);
   }
 
   /** Shows the PIN prompt; after the right PIN, `onSuccess` gets the key of `coinType` (or the secret). */
@@ -186,16 +191,33 @@ export class TRWallet {
     return WalletKeys.changeWalletPin(this, oldPin, newPin, newPinTip);
   }
 
-  static validImportValue(args: WalletKeys.ImportArguments): Promise<boolean> {
-    return WalletKeys.validImportValue(args);
+  static validImportValue(
+    secret: string,
+    chainType: KChainType,
+    leadType: KLeadType,
+    pin: string,
+    pinAgain: string,
+    pinTip: string,
+    walletName: string,
+  ): Promise<boolean> {
+    return WalletKeys.validImportValue({ secret, chainType, leadType, pin, pinAgain, pinTip, walletName });
   }
 
   static getWalletID(secret: string, chainType: KChainType): string {
     return WalletKeys.getWalletID(secret, chainType);
   }
 
-  static importWallet(args: WalletKeys.ImportArguments): Promise<boolean> {
-    return WalletKeys.importWallet(args);
+  /** Stores, derives and selects a new wallet; true when it was stored and made current. */
+  static importWallet(
+    secret: string,
+    chainType: KChainType,
+    leadType: KLeadType,
+    pin: string,
+    pinAgain: string,
+    pinTip: string,
+    walletName: string,
+  ): Promise<boolean> {
+    return WalletKeys.importWallet({ secret, chainType, leadType, pin, pinAgain, pinTip, walletName });
   }
 
   // Row operations. With no database the queries give nothing and the writes do nothing.

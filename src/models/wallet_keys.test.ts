@@ -100,6 +100,17 @@ describe('validImportValue', () => {
     expect(lastToast()).toBe(key === undefined ? undefined : StringUtil.local(key));
   });
 
+  it('takes its arguments in the order secret, chain kind, origin, PIN, PIN again, hint, name', async () => {
+    expect(
+      await TRWallet.validImportValue(abandon, KChainType.HD, KLeadType.Memo, pin, 'Abcdef12?', 'h', 'n'),
+    ).toBe(false);
+    expect(lastToast()).toBe(StringUtil.local('input_pwd_wrong'));
+    expect(await TRWallet.validImportValue(abandon, KChainType.HD, KLeadType.Memo, pin, pin, 'h', '')).toBe(
+      false,
+    );
+    expect(lastToast()).toBe(StringUtil.local('input_name'));
+  });
+
   it('accepts a good mnemonic form', async () => {
     expect(await validImportValue(hdImport())).toBe(true);
   });
@@ -195,7 +206,18 @@ describe('importWallet', () => {
   });
 
   it('gives a restored wallet backup state 0', async () => {
-    expect(await TRWallet.importWallet(hdImport({ leadType: KLeadType.Restore }))).toBe(true);
+    const a = hdImport({ leadType: KLeadType.Restore });
+    expect(
+      await TRWallet.importWallet(
+        a.secret,
+        a.chainType,
+        a.leadType,
+        a.pin,
+        a.pinAgain,
+        a.pinTip,
+        a.walletName,
+      ),
+    ).toBe(true);
     expect((await TRWallet.queryChooseWallet())?.accountState).toBe(0);
   });
 
@@ -261,9 +283,9 @@ describe('PIN prompt and key release', () => {
     expect(await changeWalletPin(wallet, 'Abcdef12?', 'Newpin123!', 'new hint')).toBe(false);
     expect(await changeWalletPin(wallet, pin, 'Newpin123!', 'new hint')).toBe(true);
     const stored = (await TRWallet.queryWalletByWalletID(wallet.walletID!))!;
-    expect(await stored.lockPin(pin)).toBe(false);
+    expect(await stored.lockPin(null, pin)).toBe(false);
     let released = '';
-    expect(await stored.lockPin('Newpin123!', (p) => (released = p))).toBe(true);
+    expect(await stored.lockPin((p) => (released = p), 'Newpin123!')).toBe(true);
     expect(released).toBe('Newpin123!');
     expect(stored.pinTip).toBe('new hint');
     expect(await openSeal(stored.encContent!, 'Newpin123!')).toBe(abandon);
