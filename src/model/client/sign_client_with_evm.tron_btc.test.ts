@@ -3,7 +3,7 @@ import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { hex } from '@scure/base';
 import { payments, script, Transaction } from 'bitcoinjs-lib';
 import { computeAddress, recoverAddress } from 'ethers';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dropTempAppDb, setNetType, useTempAppDb } from '../../../test/support/app_db';
 import { type FakeRequest, type FakeServer, startFakeServer } from '../../../test/support/fake_server';
 import type { TempDb } from '../../../test/support/temp_db';
@@ -43,6 +43,18 @@ const toastText = () => {
   return current?.kind === 'text' ? current.text : null;
 };
 const lastCrashMessage = () => platform().crashReporter.events().at(-1)?.message;
+
+/** The argument maps of the native "signTransaction" calls made while `work` runs. */
+async function signerCalls(work: () => Promise<unknown>): Promise<Record<string, unknown>[]> {
+  const spy = vi.spyOn(platform().nativeSigner, 'invoke');
+  try {
+    await work();
+    return spy.mock.calls.filter(([method]) => method === 'signTransaction').map(([, args]) => args);
+  } finally {
+    spy.mockRestore();
+  }
+}
+const kChannelKeys = ['coin', 'txData', 'path', 'mnemonic', 'passphrase'];
 
 async function chooseNode(coin: KCoinType, url: string): Promise<void> {
   const node = new NodeModel({ content: url, chainType: coin.index, netType: 0, chainID: 0, isChoose: true });
@@ -149,6 +161,40 @@ describe('SignClientWithEVM TRON and Bitcoin sends', () => {
         contract: '0x0000000000000000000000000000000000000000',
       });
       expect(row?.date).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    });
+
+    it.each([
+      ['1.5 TRX', '1.5', trx, 'TRX', '', '1500000'],
+      ['1 unit of a 6-decimal TRC-20 token', '1', trc20, 'TRC20', usdt, '0f4240'],
+    ])('hands the native signer the TRON map of %s', async (_name, amount, token, cmd, contract, units) => {
+      const before = Date.now();
+      const [args] = await signerCalls(() =>
+        client.transfer(amount, 10, '', tronOwner, null, null, tronKey, tronRecipient, token),
+      );
+      expect(Object.keys(args ?? {})).toEqual(kChannelKeys);
+      expect(args).toMatchObject({ coin: 'TRX', path: '', mnemonic: tronKey, passphrase: '' });
+      const txData = args?.txData as Record<string, unknown>;
+      const header = nowBlock.block_header.raw_data;
+      expect(Object.entries(txData)).toEqual([
+        ['cmd', cmd],
+        ['ownerAddress', tronOwner],
+        ['toAddress', tronRecipient],
+        ['contractAddress', contract],
+        ['timestamp', expect.any(Number)],
+        ['amount', units],
+        ['feeLimit', 200_000_000],
+        ['blockTime', header.timestamp],
+        ['txTrieRoot', header.txTrieRoot],
+        ['witnessAddress', header.witness_address],
+        ['parentHash', header.parentHash],
+        ['version', header.version],
+        ['number', header.number],
+        ['frozenDuration', 3],
+        ['frozenBalance', 10_000_000],
+        ['resource', 'ENERGY'],
+        ['assetName', 'ALLOW_SAME_TOKEN_NAME'],
+      ]);
+      expect(txData.timestamp as number).toBeGreaterThanOrEqual(before);
     });
 
     it('sends 16 units of a TRC-20 token as the hex amount f42400', async () => {
@@ -269,6 +315,24 @@ describe('SignClientWithEVM TRON and Bitcoin sends', () => {
         fee: '0.000010',
         token: 'BTC',
       });
+    });
+
+    it('hands the native signer the Bitcoin map: every listed output, satoshis, the rate, the key from the WIF', async () => {
+      const [args] = await signerCalls(() =>
+        client.transfer('0.0006', 9, '', btcSender, 4, 250, btcWif, btcRecipient, btc),
+      );
+      expect(Object.keys(args ?? {})).toEqual(kChannelKeys);
+      expect(args).toMatchObject({ coin: 'BTC', path: '', mnemonic: hex.encode(btcKey), passphrase: '' });
+      expect(Object.entries(args?.txData as Record<string, unknown>)).toEqual([
+        [
+          'utxos',
+          txrefs.map((r) => ({ txid: r.tx_hash, value: r.value, script: r.script, vout: r.tx_output_n })),
+        ],
+        ['toAddress', btcRecipient],
+        ['amount', 60_000],
+        ['byteFee', 4],
+        ['changeAddress', btcSender],
+      ]);
     });
 
     it('fails before signing when the address lists no unspent outputs', async () => {
