@@ -43,6 +43,27 @@ describe('CustomTextField', () => {
     expect((screen.getByLabelText('Amount') as HTMLInputElement).value).toBe('7');
   });
 
+  it('gives each field its own hint look, so one field does not restyle the hint of another', () => {
+    render(
+      <>
+        <CustomTextField
+          controller={new TextEditingController()}
+          decoration={{ hintText: 'Name', hintStyle: { color: 'rgb(1, 2, 3)', fontSize: '13px' } }}
+        />
+        <CustomTextField controller={new TextEditingController()} decoration={{ hintText: 'Memo' }} />
+      </>,
+    );
+    const rules = [...document.querySelectorAll('style')].map((s) => s.textContent ?? '');
+    const ruleFor = (label: string) => {
+      const field = screen.getByLabelText(label);
+      const matching = rules.filter((r) => field.matches(r.slice(0, r.indexOf('::placeholder'))));
+      expect(matching).toHaveLength(1);
+      return matching[0];
+    };
+    expect(ruleFor('Name')).toContain('color:rgb(1, 2, 3);font-size:13px');
+    expect(ruleFor('Memo')).not.toContain('rgb(1, 2, 3)');
+  });
+
   it('getInputTextField: the eye button asks the caller to flip obscuring, and shows the matching icon', () => {
     const controller = new TextEditingController('secret words here');
     render(<PinField controller={controller} />);

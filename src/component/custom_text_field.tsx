@@ -1,4 +1,4 @@
-import { type CSSProperties, type KeyboardEvent, type ReactNode, useState } from 'react';
+import { type CSSProperties, type KeyboardEvent, type ReactNode, useId, useState } from 'react';
 import { useChangeNotifier } from '../state/use_change_notifier';
 import { StringUtil } from '../utils/string_util';
 import { AppColors, appFontFamily, argb } from '../utils/ui/color_css';
@@ -114,6 +114,7 @@ export function CustomTextField({
   disabled = false,
 }: CustomTextFieldProps) {
   useChangeNotifier(controller);
+  const fieldId = useId();
   const [focused, setFocused] = useState(false);
   const hasError = decoration.errorText != null && decoration.errorText !== '';
   const border = hasError
@@ -152,6 +153,7 @@ export function CustomTextField({
     onKeyDown,
     inputMode: inputModes[keyboardType],
     className: 'cv-input',
+    'data-field': fieldId,
     style: {
       ...textStyle,
       flex: 1,
@@ -163,9 +165,13 @@ export function CustomTextField({
       resize: 'none',
     } satisfies CSSProperties,
   };
-  const hintCss = decoration.hintStyle
-    ? `.cv-input::placeholder{color:${decoration.hintStyle.color ?? AppColors.hint}}`
-    : `.cv-input::placeholder{color:${AppColors.hint}}`;
+  // Scoped to this field: every field on a page may have its own hint look.
+  const hint = decoration.hintStyle;
+  const hintCss = `.cv-input[data-field="${fieldId}"]::placeholder{color:${hint?.color ?? AppColors.hint}${
+    hint?.fontSize === undefined
+      ? ''
+      : `;font-size:${typeof hint.fontSize === 'number' ? `${hint.fontSize}px` : hint.fontSize}`
+  }${hint?.fontWeight === undefined ? '' : `;font-weight:${hint.fontWeight}`}}`;
   return (
     <div style={{ padding }}>
       <style>{hintCss}</style>
