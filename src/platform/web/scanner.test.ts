@@ -1,7 +1,8 @@
+// @vitest-environment jsdom
 import QRCode from 'qrcode';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type FrameSource, type ScanFrame, ScannerUnavailableError } from '../scanner';
-import { decodeQr, ImageFrameSource, WebQrScanner } from './scanner';
+import { CameraFrameSource, decodeQr, ImageFrameSource, WebQrScanner } from './scanner';
 
 /** Draws `text` as a QR code into RGBA pixels: dark modules black, a white quiet zone of 4 modules. */
 function qrFrame(text: string, moduleSize = 4): ScanFrame {
@@ -91,5 +92,70 @@ describe('WebQrScanner', () => {
     await expect(scanner.start(null, () => {})).rejects.toBeInstanceOf(ScannerUnavailableError);
     await vi.advanceTimersByTimeAsync(1000);
     expect(failing.grab).not.toHaveBeenCalled();
+  });
+});
+
+describe('CameraFrameSource', () => {
+  /** A camera whose opens the test finishes one by one; it counts the tracks still live. */
+  function fakeCamera() {
+    const pending: Array<() => void> = [];
+    let live = 0;
+    const getUserMedia = vi.fn(
+      () =>
+        new Promise<MediaStream>((resolve) => {
+          pending.push(() => {
+            live++;
+            let stopped = false;
+            const track = {
+              stop: () => {
+                if (!stopped) live--;
+                stopped = true;
+              },
+            };
+            resolve({ getTracks: () => [track] } as unknown as MediaStream);
+          });
+        }),
+    );
+    Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia } });
+    return {
+      getUserMedia,
+      finishNext: async () => {
+        pending.shift()?.();
+        await new Promise((r) => setTimeout(r, 0));
+      },
+      live: () => live,
+    };
+  }
+
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, 'mediaDevices');
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['paused while opening', (s: CameraFrameSource) => s.pause(), 0],
+    ['closed while opening', (s: CameraFrameSource) => s.stop(), 0],
+    [
+      'paused and resumed while opening',
+      (s: CameraFrameSource) => {
+        s.pause();
+        void s.resume();
+      },
+      1,
+    ],
+  ])('lets go of a camera that was %s, and never holds two', async (_name, meanwhile, liveAfter) => {
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+    const camera = fakeCamera();
+    const source = new CameraFrameSource();
+    const started = source.start(document.createElement('div'));
+    meanwhile(source);
+    // Every open that was asked for now finishes, in order.
+    await camera.finishNext();
+    await camera.finishNext();
+    await started;
+    expect(camera.live()).toBe(liveAfter);
+    source.stop();
+    expect(camera.live()).toBe(0);
   });
 });

@@ -46,6 +46,8 @@ function grabFrom(
 export class CameraFrameSource implements FrameSource {
   private video: HTMLVideoElement | null = null;
   private stream: MediaStream | null = null;
+  /** Whether the camera should be on now; an open that finishes after a pause or a close lets go at once. */
+  private wanted = false;
   private readonly canvas = document.createElement('canvas');
 
   async start(view: HTMLElement | null): Promise<void> {
@@ -57,24 +59,29 @@ export class CameraFrameSource implements FrameSource {
     Object.assign(video.style, { width: '100%', height: '100%', objectFit: 'cover', display: 'block' });
     this.video = video;
     view?.appendChild(video);
+    this.wanted = true;
     await this.open();
   }
 
   private async open(): Promise<void> {
     if (!navigator.mediaDevices?.getUserMedia) throw new ScannerUnavailableError();
+    let stream: MediaStream;
     try {
-      this.stream = await navigator.mediaDevices.getUserMedia({
+      stream = await navigator.mediaDevices.getUserMedia({
         audio: false,
         video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
       });
     } catch {
       throw new ScannerUnavailableError();
     }
-    if (!this.video) {
-      this.releaseStream();
+    // The app may have gone to the background, come back or closed the page while the camera
+    // was opening: a stream nobody wants now, or a second one, is stopped at once.
+    if (!this.video || !this.wanted || this.stream) {
+      for (const track of stream.getTracks()) track.stop();
       return;
     }
-    this.video.srcObject = this.stream;
+    this.stream = stream;
+    this.video.srcObject = stream;
     await this.video.play().catch(() => undefined);
   }
 
@@ -86,15 +93,19 @@ export class CameraFrameSource implements FrameSource {
 
   /** Lets go of the camera itself, so its light goes off while the app is in the background. */
   pause(): void {
+    this.wanted = false;
     this.video?.pause();
     this.releaseStream();
   }
 
   async resume(): Promise<void> {
-    if (this.video && !this.stream) await this.open();
+    if (!this.video || this.stream) return;
+    this.wanted = true;
+    await this.open();
   }
 
   stop(): void {
+    this.wanted = false;
     this.releaseStream();
     this.video?.remove();
     this.video = null;
