@@ -21,12 +21,13 @@ const allowedTags = [
 const allowedAttributes = ['color', 'style'];
 const colourDeclaration = /^\s*(color|font-weight|font-style|text-decoration)\s*:\s*[#\w\s(),.%-]+$/i;
 
-let hooked = false;
+let purifier: ReturnType<typeof DOMPurify> | null = null;
 
-function keepOnlyColourStyles(): void {
-  if (hooked) return;
-  hooked = true;
-  DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
+/** A purifier of our own, so the style hook below never changes what other users of DOMPurify keep. */
+function dialogPurifier(): ReturnType<typeof DOMPurify> {
+  if (purifier) return purifier;
+  const own = DOMPurify(window);
+  own.addHook('uponSanitizeAttribute', (_node, data) => {
     if (data.attrName !== 'style') return;
     const kept = data.attrValue
       .split(';')
@@ -35,12 +36,13 @@ function keepOnlyColourStyles(): void {
     if (kept === '') data.keepAttr = false;
     else data.attrValue = kept;
   });
+  purifier = own;
+  return own;
 }
 
 /** HTML for a dialog body: text formatting, line breaks and colour only. */
 export function sanitizeDialogHtml(html: string): string {
-  keepOnlyColourStyles();
-  return DOMPurify.sanitize(html, {
+  return dialogPurifier().sanitize(html, {
     ALLOWED_TAGS: allowedTags,
     ALLOWED_ATTR: allowedAttributes,
     ALLOW_DATA_ATTR: false,
