@@ -48,10 +48,23 @@ describe.skipIf(!hasChromium)('UI harness in Chromium', () => {
   const routeCount = () => page.evaluate(() => window.harness.routeCount());
   const dialog = () => page.getByRole('dialog');
 
+  /** Waits for the open animation, then writes the picture for a person to look at. */
+  const shoot = async (name: string) => {
+    mkdirSync(shots, { recursive: true });
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: join(shots, `${name}.png`) });
+  };
+  /** How far a box's centre lies from the centre of the 375 × 812 screen, across and down. */
+  const offCentre = (box: { x: number; y: number; width: number; height: number } | null) => [
+    Math.abs(box!.x + box!.width / 2 - 187.5),
+    Math.abs(box!.y + box!.height / 2 - 406),
+  ];
+
   it('a text alert opens over the page, answers its caller and closes', async () => {
     await page.getByRole('button', { name: 'Open text alert' }).click();
     await expect.poll(routeCount).toBe(2);
     await dialog().getByText('The wallet will be removed from this device.').waitFor();
+    await shoot('text_alert');
     await dialog().getByRole('button', { name: 'Confirm' }).click();
     await expect
       .poll(() => result().textContent())
@@ -76,6 +89,7 @@ describe.skipIf(!hasChromium)('UI harness in Chromium', () => {
         return Math.round(box!.y + box!.height);
       })
       .toBe(812);
+    await shoot('bottom_sheet');
     await sheet.getByRole('button', { name: 'BSC' }).click();
     await expect.poll(() => result().textContent()).toBe('sheet: {"chain":"BSC"}');
 
@@ -100,9 +114,7 @@ describe.skipIf(!hasChromium)('UI harness in Chromium', () => {
     const message = dialog().getByRole('alert');
     await expect.poll(() => message.textContent()).toBe('Wrong password,password hint：favourite horse');
 
-    mkdirSync(shots, { recursive: true });
-    await page.waitForTimeout(400); // let the open animation finish before the picture
-    await page.screenshot({ path: join(shots, 'pin_dialog.png') });
+    await shoot('pin_dialog');
 
     await field.fill('correct horse battery');
     await expect.poll(() => message.count()).toBe(0);
@@ -118,11 +130,85 @@ describe.skipIf(!hasChromium)('UI harness in Chromium', () => {
   it('the loading overlay blocks taps on the page until it is dismissed', async () => {
     await page.getByRole('button', { name: 'Show loading' }).click();
     await page.getByRole('progressbar').waitFor();
+    await shoot('loading');
     const target = await page.getByRole('button', { name: 'Open text alert' }).boundingBox();
     await page.mouse.click(target!.x + target!.width / 2, target!.y + target!.height / 2);
     await page.waitForTimeout(200);
     expect(await routeCount()).toBe(1);
     expect(await page.evaluate(() => window.harness.toast())).toBe('loading');
+  });
+
+  it('the toast, the update alert and the two dark and light dialogs sit centred at phone size', async () => {
+    await page.getByRole('button', { name: 'Open version alert' }).click();
+    await dialog().getByText('Version 2.1.0').waitFor();
+    await shoot('version_alert');
+    await dialog().getByRole('button', { name: 'Cancel' }).click();
+    await dialog().waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Open default dialog' }).click();
+    await dialog().getByText('It can be added again later.').waitFor();
+    await page.waitForTimeout(400);
+    const card = await dialog().locator(':scope > div').boundingBox();
+    expect(Math.round(card!.width)).toBe(256);
+    expect(offCentre(card)[0]).toBeLessThan(1);
+    await shoot('default_dialog');
+    await dialog().getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => result().textContent()).toBe('dialog: confirmed');
+
+    await page.getByRole('button', { name: 'Open node dialog' }).click();
+    const field = dialog().getByLabel('Node address');
+    await field.waitFor();
+    expect(await field.inputValue()).toBe('https://');
+    await shoot('node_dialog');
+    await field.fill('https://rpc.example.org');
+    await dialog().getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => result().textContent()).toBe('node: https://rpc.example.org');
+
+    await page.getByRole('button', { name: 'Show toast' }).click();
+    const toast = page.getByText('The address was copied');
+    await toast.waitFor();
+    expect(Math.max(...offCentre(await toast.boundingBox()))).toBeLessThan(1);
+    await shoot('toast');
+  });
+
+  it('the shared views page draws its parts at phone size', async () => {
+    await page.getByRole('button', { name: 'Open shared views' }).click();
+    await page.getByRole('heading', { name: 'Shared views' }).waitFor();
+    const eye = page.getByRole('button', { name: 'Show password' });
+    await eye.click();
+    await page.getByRole('button', { name: 'Hide password' }).waitFor();
+    const amount = page.getByLabel('Amount');
+    await amount.pressSequentially('1.234');
+    expect(await amount.inputValue()).toBe('1.23');
+    // Every picture of the page ships: none is drawn broken.
+    const broken = await page.evaluate(() =>
+      [...document.querySelectorAll('img')]
+        .filter((i) => i.complete && i.naturalWidth === 0)
+        .map((i) => i.src),
+    );
+    expect(broken).toEqual([]);
+    await shoot('shared_views');
+  });
+
+  it('the scan page shows the camera view with its scan area until a code is read', async () => {
+    await page.getByRole('button', { name: 'Scan blank picture' }).click();
+    await page.getByTestId('scanner-view').waitFor();
+    await shoot('scan_page');
+    const area = await page.locator('.cv-scan-area').boundingBox();
+    // The scan area is a square of 0.6 of the view's width, in the middle of the view.
+    expect(Math.round(area!.width)).toBe(225);
+    expect(Math.round(area!.height)).toBe(225);
+    expect(Math.max(...offCentre(area))).toBeLessThan(1);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => result().textContent()).toBe('scan: null');
+  });
+
+  it('the scan page says so when the browser has no camera', async () => {
+    await page.getByRole('button', { name: 'Scan with camera' }).click();
+    await page.getByRole('alert').waitFor();
+    await shoot('scan_no_camera');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => result().textContent()).toBe('scan: null');
   });
 
   it('the scan page reads a QR code drawn with qrcode and returns its text', async () => {

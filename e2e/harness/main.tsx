@@ -5,10 +5,19 @@ import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { KAlertType } from '../../src/component/custom_alert_controller';
 import { CustomPageView } from '../../src/component/custom_page_view';
+import { CustomTextField } from '../../src/component/custom_text_field';
+import { CustomTextTitle } from '../../src/component/custom_text_title';
+import { CustomUnderlineTabIndicator } from '../../src/component/custom_underline_tab_indicator';
+import { DialogUtils } from '../../src/component/dialog_utils';
+import { EmptyDataPage } from '../../src/component/empty_data_page';
 import { HWToast } from '../../src/component/hw_toast';
+import { LoadNetworkImage } from '../../src/component/load_network_image';
+import { LoadTokenAssetsImage } from '../../src/component/load_token_assets_image';
 import { NextButton } from '../../src/component/next_button';
 import { showPinPrompt } from '../../src/component/pin_prompt';
 import { ShowCustomAlert } from '../../src/component/show_custom_alert';
+import { TextEditingController } from '../../src/component/text_editing_controller';
+import { TopSearchView } from '../../src/component/top_search_view';
 import { ScanCodePage } from '../../src/pages/scan/scan_code_page';
 import { installScannerFactory } from '../../src/platform/scanner';
 import { ImageFrameSource, WebQrScanner } from '../../src/platform/web/scanner';
@@ -74,6 +83,24 @@ function Home() {
           );
         })}
         {button('Show loading', () => HWToast.showLoading())}
+        {button('Show toast', () => HWToast.showText('The address was copied'))}
+        {button('Open version alert', () =>
+          ShowCustomAlert.versionAlert(
+            'Faster balance refresh and a clearer send screen.',
+            'Version 2.1.0',
+            0,
+            'https://example.org/app',
+          ),
+        )}
+        {button('Open default dialog', () => {
+          void DialogUtils.defaultDialog(() => setResult('dialog: confirmed'), 'Remove this node?', {
+            content: 'It can be added again later.',
+          });
+        })}
+        {button('Open node dialog', () => {
+          DialogUtils.showNetworkInsertInput((text) => setResult(`node: ${text}`));
+        })}
+        {button('Open shared views', () => void Routers.push(<SharedViews />))}
         <label style={{ display: 'block', marginTop: sw(16) }}>
           QR text <input aria-label="QR text" value={qrText} onChange={(e) => setQrText(e.target.value)} />
         </label>
@@ -84,6 +111,15 @@ function Home() {
             void Routers.push(<ScanCodePage />).then(show('scan'));
           });
         })}
+        {button('Scan blank picture', () => {
+          const canvas = document.createElement('canvas');
+          canvas.width = canvas.height = 240;
+          const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
+          ctx.fillStyle = '#fff';
+          ctx.fillRect(0, 0, 240, 240);
+          installScannerFactory(() => new WebQrScanner(new ImageFrameSource(canvas)));
+          void Routers.push(<ScanCodePage />).then(show('scan'));
+        })}
         {button('Scan with camera', () => {
           installScannerFactory(null);
           void Routers.push(<ScanCodePage />).then(show('scan'));
@@ -91,6 +127,58 @@ function Home() {
         <output data-testid="result" style={{ display: 'block', marginTop: sw(16), wordBreak: 'break-all' }}>
           {result}
         </output>
+      </div>
+    </CustomPageView>
+  );
+}
+
+/** A page of the shared views, to look at them at phone size. */
+function SharedViews() {
+  const [pin] = useState(() => new TextEditingController('hunter2 hunter2'));
+  const [amount] = useState(() => new TextEditingController());
+  const [obscure, setObscure] = useState(true);
+  return (
+    <CustomPageView
+      title={CustomPageView.getTitle('Shared views')}
+      actions={
+        <>
+          {CustomPageView.getAdd(() => {})}
+          {CustomPageView.getScan(() => {})}
+        </>
+      }
+      backgroundColor={argb('#FFF4F6F6')}
+    >
+      <div style={{ padding: sw(16), display: 'flex', flexDirection: 'column', gap: sw(12) }}>
+        <TopSearchView onSearch={() => {}} onScan={(text) => void text} />
+        <CustomTextTitle text="Inputs" fontSize={16} />
+        {CustomTextField.getInputTextField(pin, {
+          titleText: 'Wallet password',
+          hintText: 'Please enter the password',
+          isPasswordText: true,
+          obscureText: obscure,
+          onPressBack: () => setObscure((o) => !o),
+        })}
+        {CustomTextField.getInputTextField(amount, {
+          titleText: 'Amount',
+          hintText: '0.00',
+          inputFormatters: [CustomTextField.decimalInputFormatter(2)],
+        })}
+        <div style={{ display: 'flex', gap: sw(12), alignItems: 'center' }}>
+          <LoadTokenAssetsImage iconPath="" height={36} />
+          <LoadNetworkImage url="" width={36} height={36} />
+          <span style={{ position: 'relative', width: sw(60), height: sw(30) }}>
+            <CustomTextTitle text="DApps" fontSize={14} />
+            <CustomUnderlineTabIndicator
+              borderSide={{ color: argb('#FFF8C808'), width: 2 }}
+              gradientColors={[argb('#FFF8C808'), argb('#FF09C2EE')]}
+            />
+          </span>
+        </div>
+        <NextButton title="Next" bgc={argb('#FFF8C808')} height={44} radius={10} onPressed={() => {}} />
+        <NextButton title="Next" bgc={argb('#FFF8C808')} height={44} radius={10} enabled={false} />
+        <div style={{ height: sw(300) }}>
+          <EmptyDataPage />
+        </div>
       </div>
     </CustomPageView>
   );
