@@ -409,14 +409,44 @@ describe.each([
     expect(tx.gasPrice).toBe(7n * GWEI);
     const [row] = await TransRecordModel.queryTrxFromTrxid(hash);
     expect(row).toMatchObject({
+      txid: hash,
+      fromAdd: sender,
+      toAdd: await token.getAddress(),
       amount: '0',
       fee: '0.0001',
       token: coinType,
       coinType,
       gasPrice: '7',
+      gasLimit: 'null',
+      transStatus: 2,
       chainid: chainId,
+      contractTo: '0',
+      repeatPushCount: 0,
+      contract: kNativeContract,
     });
+    expect(row?.remarks).toBeUndefined();
     expect(secondSends()).toEqual([]);
+  });
+
+  it('records a DApp send of value in coin units, with the gas limit it was given', async () => {
+    const hash = await client.transferOrigin(
+      ONE_COIN + ONE_COIN / 2n,
+      coinType,
+      '',
+      sender,
+      '5',
+      senderKey,
+      recipient,
+      {
+        gasLimit: 21_000,
+      },
+    );
+    const tx = await mined(hash);
+    expect(tx.gasLimit).toBe(21_000n);
+    expect(tx.value).toBe(ONE_COIN + ONE_COIN / 2n);
+    const [row] = await TransRecordModel.queryTrxFromTrxid(hash);
+    expect(row).toMatchObject({ amount: '1.5', gasLimit: '21000', gasPrice: '5', toAdd: recipient });
+    expect(row?.fee).toBeUndefined();
   });
 
   it('raises the translated failure from a refused DApp send and stores nothing', async () => {
