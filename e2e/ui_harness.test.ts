@@ -187,6 +187,13 @@ describe.skipIf(!hasChromium)('UI harness in Chromium', () => {
         .map((i) => i.src),
     );
     expect(broken).toEqual([]);
+    // The tab indicator: a 20 × 2 bar centred on the inset tab, its top 7 above the tab's bottom.
+    const tab = (await page.getByTestId('tab').boundingBox())!;
+    const bar = (await page.getByTestId('tab').locator('rect').boundingBox())!;
+    // The box holds the 3-wide stroke around the bar, so the bar's middle is what is measured.
+    expect([bar.width, bar.height].map(Math.round)).toEqual([23, 5]);
+    expect(Math.round(tab.y + tab.height - (bar.y + bar.height / 2))).toBe(6);
+    expect(Math.round(bar.x + bar.width / 2 - (tab.x + tab.width / 2))).toBe(5);
     await shoot('shared_views');
   });
 

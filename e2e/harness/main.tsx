@@ -166,11 +166,12 @@ function SharedViews() {
         <div style={{ display: 'flex', gap: sw(12), alignItems: 'center' }}>
           <LoadTokenAssetsImage iconPath="" height={36} />
           <LoadNetworkImage url="" width={36} height={36} />
-          <span style={{ position: 'relative', width: sw(60), height: sw(30) }}>
+          <span data-testid="tab" style={{ position: 'relative', width: sw(60), height: sw(30) }}>
             <CustomTextTitle text="DApps" fontSize={14} />
             <CustomUnderlineTabIndicator
               borderSide={{ color: argb('#FFF8C808'), width: 2 }}
               gradientColors={[argb('#FFF8C808'), argb('#FF09C2EE')]}
+              insets={{ left: 10, top: 0, right: 0, bottom: 4 }}
             />
           </span>
         </div>

@@ -27,10 +27,12 @@ describe('CustomUnderlineTabIndicator geometry', () => {
     const a = { borderSide: { color: '#000', width: 2 }, insets: { left: 0, top: 0, right: 0, bottom: 0 } };
     const b = { borderSide: { color: '#fff', width: 4 }, insets: { left: 10, top: 0, right: 20, bottom: 0 } };
     expect(lerpTabIndicator(a, b, 0.5)).toEqual({
-      borderSide: { color: '#fff', width: 3 },
+      borderSide: { color: 'color-mix(in srgb, #000 50%, #fff)', width: 3 },
       insets: { left: 5, top: 0, right: 10, bottom: 0 },
       gradientColors: [],
     });
+    expect(lerpTabIndicator(a, b, 0)?.borderSide?.color).toBe('#000');
+    expect(lerpTabIndicator(a, b, 1)?.borderSide?.color).toBe('#fff');
     expect(lerpTabIndicator(a, null, 0.5)).toBeNull();
   });
 });

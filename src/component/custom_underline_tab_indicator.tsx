@@ -1,4 +1,5 @@
 import { useId } from 'react';
+import { sw } from '../utils/ui/screen_util';
 
 export interface BorderSide {
   color: string;
@@ -59,6 +60,13 @@ export function indicatorBar(tab: Rect, insets: EdgeInsets, side: BorderSide): R
 
 const mix = (a: number, b: number, t: number) => a + (b - a) * t;
 
+/** A CSS colour part way from `a` to `b`. */
+function mixColour(a: string, b: string, t: number): string {
+  if (t <= 0 || a === b) return a;
+  if (t >= 1) return b;
+  return `color-mix(in srgb, ${a} ${+((1 - t) * 100).toFixed(2)}%, ${b})`;
+}
+
 /**
  * Interpolates two indicators: border sides and insets blend; the gradient colours do not.
  * With anything other than an indicator there is nothing to interpolate.
@@ -74,7 +82,7 @@ export function lerpTabIndicator(
   const ia = a.insets ?? zeroInsets;
   const ib = b.insets ?? zeroInsets;
   return {
-    borderSide: { color: t < 0.5 ? sa.color : sb.color, width: mix(sa.width, sb.width, t) },
+    borderSide: { color: mixColour(sa.color, sb.color, t), width: mix(sa.width, sb.width, t) },
     insets: {
       left: mix(ia.left, ib.left, t),
       top: mix(ia.top, ib.top, t),
@@ -100,13 +108,14 @@ export function CustomUnderlineTabIndicator({
   return (
     <svg
       aria-hidden="true"
-      width={barWidth + pad * 2}
-      height={barHeight + pad * 2}
       viewBox={`${-pad} ${-pad} ${barWidth + pad * 2} ${barHeight + pad * 2}`}
       style={{
         position: 'absolute',
-        left: `calc(50% + ${(insets.left - insets.right) / 2}px)`,
-        bottom: `${barLift - barHeight - pad + insets.bottom}px`,
+        width: sw(barWidth + pad * 2),
+        height: sw(barHeight + pad * 2),
+        // Centred on the inset indicator; the bar's top 7 above the tab's bottom, whatever the insets.
+        left: `calc(50% + ${sw((insets.left - insets.right) / 2)})`,
+        bottom: sw(barLift - barHeight - pad),
         transform: 'translateX(-50%)',
         overflow: 'visible',
         pointerEvents: 'none',
