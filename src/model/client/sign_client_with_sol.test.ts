@@ -35,7 +35,12 @@ import { MCollectionTokens } from '../m_collection_tokens';
 import { NodeModel } from '../node_model';
 import { TRWallet } from '../tr_wallet';
 import { SignClientWithEVM } from './sign_client_with_evm';
-import { installCurrentWalletSource, kConfigProgramId, SignClientWithSol } from './sign_client_with_sol';
+import {
+  installCurrentWalletSource,
+  kConfigProgramId,
+  kSolanaKindClientNotReadyText,
+  SignClientWithSol,
+} from './sign_client_with_sol';
 import { kBadSolanaKindKeyText, solanaKindKeyBytes, solanaKindWebSocketUrl } from './solana_kind_key';
 
 // Solana-kind sends and stake messages, signed here and executed by a real runtime (litesvm)
@@ -414,6 +419,35 @@ describe('SignClientWithSol', () => {
       expect(await new SignClientWithSol(KCoinType.SOL).tapTransfer(new Message([]))).toBeNull();
       expect(node.callsOf('sendTransaction')).toHaveLength(sends);
     });
+  });
+});
+
+describe('SignClientWithSol readiness wait', () => {
+  /** A client whose node client never gets made. */
+  class NeverReady extends SignClientWithSol {
+    override async _getClient(): Promise<void> {}
+  }
+
+  it('gives up after 30 s without a node client, and the read gives its fallback', async () => {
+    vi.useFakeTimers();
+    try {
+      const client = new NeverReady(KCoinType.SOL);
+      let settled = false;
+      const waiting = client._delay().finally(() => {
+        settled = true;
+      });
+      const refused = expect(waiting).rejects.toThrow(kSolanaKindClientNotReadyText);
+      await vi.advanceTimersByTimeAsync(29_800);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(200);
+      await refused;
+      const balance = client.getBalance('11111111111111111111111111111111');
+      // The wait is bounded, so running every timer ends it.
+      await vi.runAllTimersAsync();
+      expect(await balance).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
