@@ -83,6 +83,35 @@ describe('fetchTxInfo of a native transfer', () => {
   });
 });
 
+describe('fetchTxInfo of a native transfer from a large balance', () => {
+  it('reads lamport balances above 2^53 exactly', async () => {
+    const whale = randomAddress();
+    const receiver = randomAddress();
+    const signature = base58.encode(randomBytes(64));
+    // 20 million coins: beyond what a double holds to the lamport.
+    const before = 20_000_000_000_000_001n;
+    recorder.addTransaction(signature, {
+      blockTime: 1_700_000_200,
+      slot: 901,
+      meta: {
+        computeUnitsConsumed: 150,
+        err: null,
+        fee: 5000,
+        preBalances: [before, 7n, 1],
+        postBalances: [before - 1_000_005_000n, 1_000_000_007n, 1],
+        preTokenBalances: [],
+        postTokenBalances: [],
+      },
+      transaction: {
+        message: { accountKeys: [whale, receiver, '11111111111111111111111111111111'] },
+        signatures: [signature],
+      },
+    });
+    const info = await fetchTxInfo(node.url, signature);
+    expect(info?.result).toMatchObject({ from: whale, to: receiver, value: '1000005000', fee: '5000' });
+  });
+});
+
 function tokenTx(signature: string, pre: object[], post: object[], extra: Record<string, unknown> = {}) {
   return {
     blockTime: 1_700_000_100,

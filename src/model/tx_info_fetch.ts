@@ -1,5 +1,6 @@
 import { platform } from '../platform/platform';
 import { CurrencyService } from '../service/currency_service';
+import { parseJson } from '../solana_kind/rpc/json_value';
 import { isJsonMap, type JsonMap } from '../utils/map_ex';
 
 /**
@@ -58,6 +59,7 @@ interface LamportDelta {
 /** A base-unit amount as the node writes it (text or number); missing or unreadable is 0. */
 function baseUnits(value: unknown): bigint {
   try {
+    if (typeof value === 'bigint') return value;
     if (typeof value === 'string' && /^-?\d+$/.test(value.trim())) return BigInt(value.trim());
     if (typeof value === 'number' && Number.isSafeInteger(value)) return BigInt(value);
   } catch {
@@ -83,9 +85,10 @@ async function rpcResult(nodeUrl: string, body: JsonMap): Promise<{ result: unkn
     receiveTimeoutMs: REQUEST_TIMEOUT_MS,
     headers: { 'Content-Type': 'application/json' },
   });
-  const response = await client.post<unknown>(nodeUrl, body);
+  // Read as text and decoded here: lamport balances above 2^53 must stay exact.
+  const response = await client.post<unknown>(nodeUrl, body, { responseType: 'text' });
   if (response.status !== 200) return null;
-  const data: unknown = typeof response.data === 'string' ? JSON.parse(response.data) : response.data;
+  const data: unknown = typeof response.data === 'string' ? parseJson(response.data) : response.data;
   if (!isJsonMap(data)) return null;
   return { result: data.result };
 }
