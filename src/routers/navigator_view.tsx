@@ -49,6 +49,9 @@ export function NavigatorView({ navigator = appNavigator, transitionMs = default
   const [leaving, setLeaving] = useState<readonly AppRoute[]>([]);
   const previous = useRef<readonly AppRoute[]>(routes);
   const mountedOnce = useRef(false);
+  // One timer per leaving route: a later change of the stack must not keep an old route drawn
+  // (and mounted, with its camera or timers) for good.
+  const leaveTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   useEffect(() => {
     const before = previous.current;
@@ -58,12 +61,20 @@ export function NavigatorView({ navigator = appNavigator, transitionMs = default
     const gone = before.filter((r) => !routes.includes(r));
     if (gone.length === 0 || gone.length === before.length) return;
     setLeaving((now) => [...now, ...gone]);
-    const timer = setTimeout(() => setLeaving((now) => now.filter((r) => !gone.includes(r))), transitionMs);
-    return () => clearTimeout(timer);
+    const timer = setTimeout(() => {
+      leaveTimers.current.delete(timer);
+      setLeaving((now) => now.filter((r) => !gone.includes(r)));
+    }, transitionMs);
+    leaveTimers.current.add(timer);
   }, [routes, transitionMs]);
 
   useEffect(() => {
     mountedOnce.current = true;
+    const timers = leaveTimers.current;
+    return () => {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+    };
   }, []);
 
   const drawn = [...routes, ...leaving.filter((r) => !routes.includes(r))].sort((a, b) => a.id - b.id);

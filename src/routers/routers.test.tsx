@@ -143,6 +143,25 @@ describe('NavigatorView', () => {
     await expect(sheet.result).resolves.toBeUndefined();
   });
 
+  it('takes a leaving route down on time even when the stack changes again during its animation', () => {
+    vi.useFakeTimers();
+    render(<NavigatorView transitionMs={300} />);
+    act(() => {
+      void Routers.push(<Page name="scan" />);
+    });
+    act(() => Routers.goBack());
+    // The caller moves on at once, as a scan or a confirmed dialog often does.
+    act(() => {
+      vi.advanceTimersByTime(100);
+      void Routers.push(<Page name="send" />);
+    });
+    act(() => {
+      vi.advanceTimersByTime(200);
+    });
+    expect(screen.queryByText('scan')).toBeNull();
+    expect(screen.getByText('send')).toBeTruthy();
+  });
+
   it('draws a leaving route until its animation ends', () => {
     vi.useFakeTimers();
     render(<NavigatorView transitionMs={300} />);
