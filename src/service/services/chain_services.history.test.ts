@@ -293,6 +293,44 @@ describe('OKLink history', () => {
     const first = await ChainServices.requestETHTranslist(own, KTransDataType.ts_in, 1, okt);
     expect(txids(first)).toEqual(['0xok2']);
   });
+
+  it('a token page asks nothing and leaves the native rows as they are', async () => {
+    await chooseNode(KCoinType.OKChain, 'http://127.0.0.1:1', {
+      chainID: 66,
+      blockExplorerURLAPI: server.url,
+    });
+    server.route('GET', `/addresses/${own.toLowerCase()}/transactions`, {
+      body: {
+        code: 0,
+        data: {
+          hits: [
+            {
+              hash: '0xn1',
+              blocktime: 1,
+              blockHeight: 1,
+              from: ['0xpeer'],
+              to: [{ address: own }],
+              value: '2',
+            },
+          ],
+        },
+      },
+    });
+    await ChainServices.requestETHTranslist(own, KTransDataType.ts_all, 1, okt);
+    const token = new MCollectionTokens({
+      chainType: KCoinType.OKChain.index,
+      token: 'USDK',
+      tokenType: 1,
+      decimals: 18,
+      contract: '0xdcac52e001f5bd413aa6ea83956438f29098166b',
+    });
+    server.clearRequests();
+    expect(await ChainServices.requestETHTranslist(own, KTransDataType.ts_all, 1, token)).toEqual([]);
+    expect(server.requests).toHaveLength(0);
+    expect((await storedRows()).map((r) => [r.txid, r.token, r.contract])).toEqual([
+      ['0xn1', 'OKT', kNativeContract],
+    ]);
+  });
 });
 
 describe('Bitcoin history', () => {

@@ -265,6 +265,10 @@ export class ChainServices {
     const contract = contractOf(token);
     await ChainServices.storeFetched('requestETHTranslist', async () => {
       if (coin === KCoinType.OKChain) {
+        // This list holds the address's native transactions only. Stored under a token's symbol
+        // and contract they would show as token transfers and, upserted by txid, leave the
+        // native page; a token page therefore shows only what is stored for it.
+        if ((token.tokenType ?? 0) !== 0) return [];
         const reply = await ChainServices.requestOKLink(`/addresses/${address.toLowerCase()}/transactions`, {
           offset: page * kExplorerPageSize - kExplorerPageSize,
           limit: kExplorerPageSize,
