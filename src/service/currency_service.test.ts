@@ -104,9 +104,17 @@ beforeAll(async () => {
   }
   server.route('POST', '/rpc', rpc);
   Object.assign(Settings, { apiBaseUrlTest: server.url, apiQiroBaseUrlTest: server.url });
-  const node = new NodeModel({ content: `${server.url}/rpc`, chainType: 0, netType: 0, isChoose: true });
-  await NodeModel.insertNodeDatas([node]);
-  await node.updateChoose();
+  // Every Solana-kind coin type talks to the loopback node; no test may reach a real one.
+  for (const coin of [KCoinType.KVX, KCoinType.KVXDev, KCoinType.SOL]) {
+    const node = new NodeModel({
+      content: `${server.url}/rpc`,
+      chainType: coin.index,
+      netType: 0,
+      isChoose: true,
+    });
+    await NodeModel.insertNodeDatas([node]);
+    await node.updateChoose();
+  }
 });
 afterAll(async () => {
   await server.close();
