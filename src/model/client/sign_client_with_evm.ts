@@ -36,6 +36,7 @@ import { TREncode } from '../tr_encode';
 import { TRWallet } from '../tr_wallet';
 import { kNativeContract, TransRecordModel } from '../trans_record_model';
 import { ChainNodeRequests, Method } from './chain_node_requests';
+import { EvmCallData } from './evm_call_data';
 import { solanaKindClient, solanaKindKeyPair } from './solana_kind_key';
 
 // A node that never answers must not hold a screen forever.
@@ -258,14 +259,12 @@ export class SignClientWithEVM {
 
   /** Call data of the ERC-721 balanceOf(owner); no request is sent. */
   static getEIP721Balance(owner: string, contract: string): string {
-    getAddress(contract);
-    return erc721Abi().encodeFunctionData('balanceOf', [getAddress(owner)]);
+    return EvmCallData.getEIP721Balance(owner, contract);
   }
 
   /** Call data of the ERC-1155 balanceOf(owner, 0); no request is sent. */
   static getEIP1155Balance(owner: string, contract: string): string {
-    getAddress(contract);
-    return erc1155Abi().encodeFunctionData('balanceOf', [getAddress(owner), 0n]);
+    return EvmCallData.getEIP1155Balance(owner, contract);
   }
 
   /** The node's gas price in whole gwei, rounded up; at least 3 on chain 56 and 10 elsewhere. */
