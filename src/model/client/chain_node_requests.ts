@@ -1,5 +1,6 @@
 import { KCoinType } from '../../const/k_coin_type';
 import { Settings } from '../../const/settings';
+import { onKeyHost } from '../../net/api_key_hosts';
 import { Method, RequestMethod } from '../../net/request_method';
 import type { QueryValue } from '../../platform/http_client';
 import { NodeModel } from '../node_model';
@@ -14,23 +15,13 @@ export interface NodeRequestOptions {
   queryParameters?: Record<string, QueryValue>;
 }
 
-function hostOf(url: string): string | null {
-  try {
-    return new URL(url).host.toLowerCase();
-  } catch {
-    return null;
-  }
-}
-
 function keyHeader(
   nodeUrl: string,
   keyName: string,
   key: string,
   keyHosts: readonly string[],
 ): Record<string, string> {
-  const host = hostOf(nodeUrl);
-  if (!key || host === null) return {};
-  return keyHosts.some((h) => hostOf(h) === host) ? { [keyName]: key } : {};
+  return key && onKeyHost(nodeUrl, keyHosts) ? { [keyName]: key } : {};
 }
 
 async function requestNode(

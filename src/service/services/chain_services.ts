@@ -9,6 +9,7 @@ import { TREncode } from '../../model/tr_encode';
 import { TRWallet } from '../../model/tr_wallet';
 import { kNativeContract, kTrxPageSize, TransRecordModel } from '../../model/trans_record_model';
 import { fetchTxInfo, type TxInfo } from '../../model/tx_info_fetch';
+import { onKeyHost } from '../../net/api_key_hosts';
 import { Method, RequestMethod } from '../../net/request_method';
 import type { QueryValue } from '../../platform/http_client';
 import { DateUtil } from '../../utils/date_util';
@@ -51,20 +52,6 @@ const kConfirmedAfter = 12;
 const kExplorerPageSize = 20;
 // Signatures asked for per Solana-kind or Bitcoin page.
 const kSignatureLimit = 40;
-
-function hostOf(url: string): string | null {
-  try {
-    return new URL(url).host.toLowerCase();
-  } catch {
-    return null;
-  }
-}
-
-/** True when `url` is on one of the hosts a key was issued for. */
-function onKeyHost(url: string, keyHosts: readonly string[]): boolean {
-  const host = hostOf(url);
-  return host !== null && keyHosts.some((h) => hostOf(h) === host);
-}
 
 /** The Etherscan-kind key of a coin type and the explorer hosts it belongs to. */
 function explorerKeyOf(coin: KCoinType): { key: string; hosts: string[] } | null {
