@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { base58 } from '@scure/base';
-import { generateKeyPairSigner } from '@solana/kit';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeSolanaNode, TOKEN_2022_PROGRAM_ID } from '../../test/support/fake_solana_node';
+import { generateKeyPairSigner } from '../../test/support/kit_oracle';
 import { SolanaTxRecorder } from '../../test/support/solana_tx_recorder';
 import { fetchTxInfo } from './tx_info_fetch';
 

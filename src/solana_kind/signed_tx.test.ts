@@ -1,10 +1,10 @@
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   type Address,
   decompileTransactionMessage,
   getCompiledTransactionMessageDecoder,
   getTransactionDecoder,
-} from '@solana/kit';
-import { beforeAll, describe, expect, it } from 'vitest';
+} from '../../test/support/kit_oracle';
 import { LocalSvm, lamportsPerCoin } from '../../test/support/local_svm';
 import { CompiledMessage, TransactionVersion } from './compiled_message';
 import { base58encode } from './encoding/base58';

@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { base58 } from '@scure/base';
-import { generateKeyPairSigner } from '@solana/kit';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dropTempAppDb, useTempAppDb } from '../../../test/support/app_db';
 import { type FakeServer, startFakeServer } from '../../../test/support/fake_server';
 import { FakeSolanaNode, TOKEN_2022_PROGRAM_ID } from '../../../test/support/fake_solana_node';
+import { generateKeyPairSigner } from '../../../test/support/kit_oracle';
 import { SolanaTxRecorder } from '../../../test/support/solana_tx_recorder';
 import type { TempDb } from '../../../test/support/temp_db';
 import { KCoinType } from '../../const/k_coin_type';

@@ -1,5 +1,5 @@
-import { getBase58Codec } from '@solana/kit';
 import { describe, expect, it } from 'vitest';
+import { getBase58Codec } from '../../../test/support/kit_oracle';
 import { base58decode, base58encode, decodeBase58Digits, encodeBase58Digits } from './base58';
 import { FormatException } from './errors';
 

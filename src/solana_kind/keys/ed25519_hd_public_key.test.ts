@@ -1,8 +1,8 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { type Address, getProgramDerivedAddress } from '@solana/kit';
 import { findAssociatedTokenPda } from '@solana-program/token';
 import { describe, expect, it } from 'vitest';
+import { type Address, getProgramDerivedAddress } from '../../../test/support/kit_oracle';
 import { base58encode } from '../encoding/base58';
 import { ByteArray } from '../encoding/byte_array';
 import { ArgumentError, FormatException } from '../encoding/errors';

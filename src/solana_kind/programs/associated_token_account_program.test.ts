@@ -1,5 +1,5 @@
-import { type Address, getProgramDerivedAddress } from '@solana/kit';
 import { describe, expect, it } from 'vitest';
+import { type Address, getProgramDerivedAddress } from '../../../test/support/kit_oracle';
 import { Ed25519HDPublicKey } from '../keys/ed25519_hd_public_key';
 import {
   AssociatedTokenAccountInstruction,

@@ -1,6 +1,6 @@
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { getBase58Encoder } from '@solana/kit';
 import { describe, expect, it } from 'vitest';
+import { getBase58Encoder } from '../../../test/support/kit_oracle';
 import { LocalSvm, lamportsPerCoin } from '../../../test/support/local_svm';
 import { AccountMeta } from '../encoding/account_meta';
 import { ByteArray } from '../encoding/byte_array';
