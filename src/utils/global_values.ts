@@ -1,3 +1,4 @@
+import { Settings } from '../const/settings';
 import type { AppPackageInfo } from '../platform/device';
 import { platform } from '../platform/platform';
 import {
@@ -44,12 +45,47 @@ export function packageInfoMap(info: AppPackageInfo): Record<string, string> {
 }
 
 /** App-wide start-up operations and the package information read at start-up. */
+function hostedEndpoint(host: string): string | null {
+  const key = Settings.evmRpcProviderKey;
+  if (!host || !key) return null;
+  return `${host.replace(/\/+$/, '')}/v1/rpc/${key}`;
+}
+
+/**
+ * The URL a client for `chainId` talks to: the hosted endpoint of BSC, Polygon, Arbitrum or
+ * Avalanche on their main networks (when configured), else the node's own URL. Test networks
+ * always use the chosen node, so a user's own test node is never bypassed.
+ */
+function effectiveRpcUrl(chainId: number, fallbackUrl: string): string {
+  let hosted: string | null = null;
+  switch (chainId) {
+    case 56:
+      hosted = hostedEndpoint(Settings.bscRpcProviderHost);
+      break;
+    case 137:
+      hosted = hostedEndpoint(Settings.polygonRpcProviderHost);
+      break;
+    case 42161:
+      hosted = hostedEndpoint(Settings.arbitrumRpcProviderHost);
+      break;
+    case 43114:
+      hosted = hostedEndpoint(Settings.avalancheRpcProviderHost);
+      break;
+  }
+  return hosted ?? fallbackUrl;
+}
+
 export class GlobalValues {
   /** Read at start-up; the maker services send its version in their request header. */
   static packageInfo: AppPackageInfo | null = null;
 
   /** Nothing to set up; kept as its own step of the start-up order. */
   static async setupMah(): Promise<void> {}
+
+  /** The URL an EVM client for `chainId` talks to (see `effectiveRpcUrl`). */
+  static getDefaultRpc(chainId: number, fallbackUrl: string): string {
+    return effectiveRpcUrl(chainId, fallbackUrl);
+  }
 
   /** Readies everything later code reads synchronously, in this order. */
   static async init(): Promise<void> {

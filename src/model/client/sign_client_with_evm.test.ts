@@ -22,6 +22,7 @@ import { HWToast } from '../../component/hw_toast';
 import { Settings } from '../../const/settings';
 import { DataBaseConfig } from '../../db/data_base_config';
 import { platform } from '../../platform/platform';
+import { GlobalValues } from '../../utils/global_values';
 import { StringUtil } from '../../utils/string_util';
 import { MCollectionTokens } from '../m_collection_tokens';
 import { kNativeContract, TransRecordModel } from '../trans_record_model';
@@ -31,7 +32,7 @@ import {
   testNftBytecode,
   testTokenBytecode,
 } from './evm_test_contracts.fixture';
-import { effectiveRpcUrl, erc20Abi, SignClientWithEVM } from './sign_client_with_evm';
+import { erc20Abi, SignClientWithEVM } from './sign_client_with_evm';
 
 describe('SignClientWithEVM.getGasPrice on a real node', () => {
   let bsc: LocalEvm;
@@ -114,7 +115,7 @@ describe('SignClientWithEVM.getGasPrice', () => {
   });
 });
 
-describe('effectiveRpcUrl', () => {
+describe('GlobalValues.getDefaultRpc', () => {
   it.each([
     [56, 'https://bsc.hosted/v1/rpc/k'],
     [97, 'https://node'],
@@ -135,14 +136,14 @@ describe('effectiveRpcUrl', () => {
       avalancheRpcProviderHost: 'https://avax.hosted',
     });
     try {
-      expect(effectiveRpcUrl(chainId, 'https://node')).toBe(url);
+      expect(GlobalValues.getDefaultRpc(chainId, 'https://node')).toBe(url);
     } finally {
       Object.assign(Settings, saved);
     }
   });
 
   it('keeps the node URL while no provider key is set', () => {
-    expect(effectiveRpcUrl(56, 'https://node')).toBe('https://node');
+    expect(GlobalValues.getDefaultRpc(56, 'https://node')).toBe('https://node');
   });
 });
 

@@ -29,6 +29,7 @@ import {
 } from '../../solana_kind/rpc/solana_client_transfers';
 import { DateUtil } from '../../utils/date_util';
 import { FormatterBalance } from '../../utils/formatter';
+import { GlobalValues } from '../../utils/global_values';
 import { JsonUtil } from '../../utils/json_util';
 import { StringUtil } from '../../utils/string_util';
 import type { MCollectionTokens } from '../m_collection_tokens';
@@ -44,36 +45,6 @@ const RPC_TIMEOUT_MS = 30_000;
 
 /** The TRON fee limit of every send, in sun. */
 export const kTronFeeLimit = 200_000_000;
-
-function hostedEndpoint(host: string): string | null {
-  const key = Settings.evmRpcProviderKey;
-  if (!host || !key) return null;
-  return `${host.replace(/\/+$/, '')}/v1/rpc/${key}`;
-}
-
-/**
- * The URL a client for `chainId` talks to: the hosted endpoint of BSC, Polygon, Arbitrum or
- * Avalanche on their main networks (when configured), else the node's own URL. Test networks
- * always use the chosen node, so a user's own test node is never bypassed.
- */
-export function effectiveRpcUrl(chainId: number, fallbackUrl: string): string {
-  let hosted: string | null = null;
-  switch (chainId) {
-    case 56:
-      hosted = hostedEndpoint(Settings.bscRpcProviderHost);
-      break;
-    case 137:
-      hosted = hostedEndpoint(Settings.polygonRpcProviderHost);
-      break;
-    case 42161:
-      hosted = hostedEndpoint(Settings.arbitrumRpcProviderHost);
-      break;
-    case 43114:
-      hosted = hostedEndpoint(Settings.avalancheRpcProviderHost);
-      break;
-  }
-  return hosted ?? fallbackUrl;
-}
 
 /** The error's message with the node's error detail, which is where "-32000" shows up. */
 export function failureDetailText(error: unknown): string {
@@ -254,7 +225,7 @@ export class SignClientWithEVM {
 
   constructor(rpcUrl: string, chainId: number) {
     this._chainId = chainId;
-    this.client = jsonRpcProvider(effectiveRpcUrl(chainId, rpcUrl), chainId);
+    this.client = jsonRpcProvider(GlobalValues.getDefaultRpc(chainId, rpcUrl), chainId);
   }
 
   /** Call data of the ERC-721 balanceOf(owner); no request is sent. */
