@@ -1,6 +1,5 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { dropTempAppDb, setNetType, useTempAppDb } from '../../test/support/app_db';
-import type { TempDb } from '../../test/support/temp_db';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { withTempAppDb } from '../../test/support/app_db';
 import { TRWallet } from '../model/tr_wallet';
 import { legacyPinHash } from '../models/wallet_seal';
 import { appNavigator, Routers } from '../routers/routers';
@@ -14,14 +13,7 @@ const walletID = 'c'.repeat(64);
 beforeAll(() => initLocalization('en_US'));
 
 describe('walletRowPinVerifier on stored rows', () => {
-  let temp: TempDb;
-  beforeEach(async () => {
-    await setNetType(0);
-    temp = await useTempAppDb();
-  });
-  afterEach(async () => {
-    await dropTempAppDb(temp);
-  });
+  withTempAppDb({ netType: 0 });
 
   it('checks against the row as stored now, with its hint; a missing row gives null', async () => {
     const row = new TRWallet({

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { base58 } from '@scure/base';
 import { hexlify } from 'ethers';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { dropTempAppDb, useTempAppDb } from '../../test/support/app_db';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { withTempAppDb } from '../../test/support/app_db';
 import {
   type DeployedBalanceContracts,
   deployBalanceContracts,
@@ -10,7 +10,6 @@ import {
 import { type FakeReply, type FakeServer, startFakeServer } from '../../test/support/fake_server';
 import { FakeSolanaNode, TOKEN_2022_PROGRAM_ID, TOKEN_PROGRAM_ID } from '../../test/support/fake_solana_node';
 import { type LocalEvm, startLocalEvm } from '../../test/support/local_evm';
-import type { TempDb } from '../../test/support/temp_db';
 import { KCoinType } from '../const/k_coin_type';
 import { KCurrencyType } from '../const/k_currency_type';
 import { DataBaseConfig } from '../db/data_base_config';
@@ -21,13 +20,7 @@ import { NodeModel } from './node_model';
 // The balance reader against a real EVM node (ganache with assembled token contracts), a real
 // Solana runtime behind the loopback node, and loopback TRON and Bitcoin APIs.
 
-let temp: TempDb;
-beforeEach(async () => {
-  temp = await useTempAppDb();
-});
-afterEach(async () => {
-  await dropTempAppDb(temp);
-});
+withTempAppDb();
 
 async function chooseNode(coin: KCoinType, url: string, chainID = 0): Promise<void> {
   const node = new NodeModel({ content: url, chainType: coin.index, netType: 0, chainID, isChoose: true });

@@ -1,16 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { dropTempAppDb, useTempAppDb } from '../../test/support/app_db';
-import type { TempDb } from '../../test/support/temp_db';
+import { describe, expect, it } from 'vitest';
+import { withTempAppDb } from '../../test/support/app_db';
 import { ContactAddress } from './contact_address';
 
 describe('ContactAddress', () => {
-  let temp: TempDb;
-  beforeEach(async () => {
-    temp = await useTempAppDb();
-  });
-  afterEach(async () => {
-    await dropTempAppDb(temp);
-  });
+  const temp = withTempAppDb();
 
   it('keeps one entry per address, under its latest coin type and name', async () => {
     expect(await ContactAddress.insertAddress(new ContactAddress('0xa', 3, 'Alice'))).toBe(true);
@@ -28,7 +21,7 @@ describe('ContactAddress', () => {
 
   it('reports a failed save or delete as false and reads nothing', async () => {
     await ContactAddress.queryAllAddress();
-    const raw = await temp.open();
+    const raw = await temp().open();
     await raw.execute('DROP TABLE contacts_table');
     expect(await ContactAddress.insertAddress(new ContactAddress('0xa', 3, 'Alice'))).toBe(false);
     expect(await ContactAddress.deleteAddress(new ContactAddress('0xa', 3, 'Alice'))).toBe(false);

@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { dropTempAppDb, useTempAppDb } from '../../test/support/app_db';
-import type { TempDb } from '../../test/support/temp_db';
+import { describe, expect, it } from 'vitest';
+import { withTempAppDb } from '../../test/support/app_db';
 import { DappItemModel } from './dapp_item_model';
 
 describe('DappItemModel JSON', () => {
@@ -56,13 +55,7 @@ describe('DappItemModel JSON', () => {
 });
 
 describe('DappItemModel history', () => {
-  let temp: TempDb;
-  beforeEach(async () => {
-    temp = await useTempAppDb();
-  });
-  afterEach(async () => {
-    await dropTempAppDb(temp);
-  });
+  const temp = withTempAppDb();
 
   it('keeps one visit per DApp, highest id first, under the visiting address', async () => {
     for (const id of [7, 3, 9, 3]) {
@@ -77,7 +70,7 @@ describe('DappItemModel history', () => {
 
   it('reads an empty history when the table is gone', async () => {
     await DappItemModel.finaAllRecords();
-    const raw = await temp.open();
+    const raw = await temp().open();
     await raw.execute('DROP TABLE dapp_records');
     expect(await DappItemModel.finaAllRecords()).toEqual([]);
   });

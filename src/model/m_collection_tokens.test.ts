@@ -1,8 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dropTempAppDb, setNetType, useTempAppDb } from '../../test/support/app_db';
-import type { TempDb } from '../../test/support/temp_db';
+import { describe, expect, it, vi } from 'vitest';
+import { setNetType, withTempAppDb } from '../../test/support/app_db';
 import { Certificate, MCollectionTokens, type MCollectionTokensInit } from './m_collection_tokens';
 
 describe('MCollectionTokens model', () => {
@@ -159,14 +158,7 @@ describe('MCollectionTokens model', () => {
 });
 
 describe('MCollectionTokens rows', () => {
-  let temp: TempDb;
-  beforeEach(async () => {
-    await setNetType(0);
-    temp = await useTempAppDb();
-  });
-  afterEach(async () => {
-    await dropTempAppDb(temp);
-  });
+  const temp = withTempAppDb({ netType: 0 });
 
   const make = (init: MCollectionTokensInit, owner = 'w1') => {
     const token = new MCollectionTokens({
@@ -204,7 +196,7 @@ describe('MCollectionTokens rows', () => {
     const unnamed = make({ contract: '0xdef', token: 'DAI' });
     unnamed.name = undefined;
     await MCollectionTokens.insertTokens([unnamed]);
-    const raw = await temp.open();
+    const raw = await temp().open();
     expect((await raw.query('SELECT name FROM tokens_table WHERE token = ?', ['DAI']))[0]?.name).toBeNull();
     const found = (await MCollectionTokens.findWalletsTokens('w1')).find((t) => t.token === 'DAI');
     expect(found?.name).toBe('DAI');
@@ -309,7 +301,7 @@ describe('MCollectionTokens rows', () => {
   });
 
   it('never lets a failing write that nobody awaits escape', async () => {
-    const raw = await temp.open();
+    const raw = await temp().open();
     await MCollectionTokens.findTokens('w1', 0);
     await raw.execute('DROP TABLE tokens_table');
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -1,7 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dropTempAppDb, setNetType, useTempAppDb } from '../../test/support/app_db';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setNetType, withTempAppDb } from '../../test/support/app_db';
 import { type FakeServer, startFakeServer } from '../../test/support/fake_server';
-import type { TempDb } from '../../test/support/temp_db';
 import { KCoinType } from '../const/k_coin_type';
 import { Settings } from '../const/settings';
 import { NodeModel } from './node_model';
@@ -10,14 +9,7 @@ const custom = (content: string, init: Partial<NodeModel> = {}) =>
   new NodeModel({ content, chainType: 3, netType: 0, chainID: 56, isDefault: false, ...init });
 
 describe('NodeModel rows', () => {
-  let temp: TempDb;
-  beforeEach(async () => {
-    await setNetType(0);
-    temp = await useTempAppDb();
-  });
-  afterEach(async () => {
-    await dropTempAppDb(temp);
-  });
+  const temp = withTempAppDb({ netType: 0 });
 
   it('stores and chooses the default node on first use, then returns the stored row', async () => {
     const first = await NodeModel.queryNodeByChainType(3);
@@ -28,7 +20,7 @@ describe('NodeModel rows', () => {
       isChoose: true,
       isDefault: true,
     });
-    const raw = await temp.open();
+    const raw = await temp().open();
     await raw.execute('UPDATE nodes_table SET blockExplorerURL = ? WHERE chainType = 3', [
       'https://changed/tx/',
     ]);
@@ -53,7 +45,7 @@ describe('NodeModel rows', () => {
     // The custom choice was cleared by the test-net choice; the main-net default comes back.
     const back = await NodeModel.queryNodeByChainType(3);
     expect(back.content).toBe(Settings.bscMainnetRpc);
-    const raw = await temp.open();
+    const raw = await temp().open();
     const chosen = await raw.query(
       'SELECT content, netType FROM nodes_table WHERE chainType = 3 and isChoose = 1',
     );
@@ -93,7 +85,7 @@ describe('NodeModel rows', () => {
   });
 
   it('reports a failed insert as false and still answers with the default node', async () => {
-    const raw = await temp.open();
+    const raw = await temp().open();
     await NodeModel.queryNodeByDefault(3);
     await raw.execute('DROP TABLE nodes_table');
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});

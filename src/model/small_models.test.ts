@@ -1,18 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { dropTempAppDb, useTempAppDb } from '../../test/support/app_db';
-import type { TempDb } from '../../test/support/temp_db';
+import { describe, expect, it } from 'vitest';
+import { withTempAppDb } from '../../test/support/app_db';
 import { KCurrencyType } from '../const/k_currency_type';
 import { TokenPrice } from './token_price';
 import { WalletFunctionConfig } from './wallet_function_config';
 
 describe('TokenPrice', () => {
-  let temp: TempDb;
-  beforeEach(async () => {
-    temp = await useTempAppDb();
-  });
-  afterEach(async () => {
-    await dropTempAppDb(temp);
-  });
+  const temp = withTempAppDb();
 
   it.each([KCurrencyType.CNY, KCurrencyType.USD])(
     'gives the rate "0" in %s when nothing is stored',
@@ -25,7 +18,7 @@ describe('TokenPrice', () => {
 
   it('converts a stored USD rate to CNY through the stored USDT rate', async () => {
     await TokenPrice.queryTokenPrices('warm', KCurrencyType.USD);
-    const raw = await temp.open();
+    const raw = await temp().open();
     await raw.execute('INSERT INTO tokenPrice_table VALUES (?, ?, ?, ?)', ['0xabc', 's', '1', '2.5']);
     await raw.execute('INSERT INTO tokenPrice_table VALUES (?, ?, ?, ?)', ['USDT', 's', '0', '7']);
     expect((await TokenPrice.queryTokenPrices('0xabc', KCurrencyType.USD)).rate).toBe('2.5');
@@ -38,7 +31,7 @@ describe('TokenPrice', () => {
     ['the token rate is not a number', '7', 'n/a'],
   ])('gives no CNY price when %s', async (_case, usdtRate, tokenRate) => {
     await TokenPrice.queryTokenPrices('warm', KCurrencyType.USD);
-    const raw = await temp.open();
+    const raw = await temp().open();
     await raw.execute('INSERT INTO tokenPrice_table VALUES (?, ?, ?, ?)', ['0xabc', 's', '1', tokenRate]);
     if (usdtRate !== null) {
       await raw.execute('INSERT INTO tokenPrice_table VALUES (?, ?, ?, ?)', ['USDT', 's', '0', usdtRate]);

@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dropTempAppDb, setNetType, useTempAppDb } from '../../test/support/app_db';
-import type { TempDb } from '../../test/support/temp_db';
+import { describe, expect, it, vi } from 'vitest';
+import { withTempAppDb } from '../../test/support/app_db';
 import { KCoinType } from '../const/k_coin_type';
 import { MCollectionTokens } from './m_collection_tokens';
 import { TRWallet } from './tr_wallet';
@@ -20,14 +19,7 @@ const wallet = (walletID: string, init: Partial<TRWallet> = {}) =>
   });
 
 describe('TRWallet rows', () => {
-  let temp: TempDb;
-  beforeEach(async () => {
-    await setNetType(0);
-    temp = await useTempAppDb();
-  });
-  afterEach(async () => {
-    await dropTempAppDb(temp);
-  });
+  const temp = withTempAppDb({ netType: 0 });
 
   it('stores every column, booleans as 1, 0 or NULL', async () => {
     const w = wallet(id('a'), {
@@ -38,7 +30,7 @@ describe('TRWallet rows', () => {
       eoaAccount: '0xe',
     });
     expect(await TRWallet.insertWallet(w)).toBe(true);
-    const raw = await temp.open();
+    const raw = await temp().open();
     expect((await raw.query('SELECT isChoose, hiddenAssets FROM wallet_table'))[0]).toEqual({
       isChoose: 1,
       hiddenAssets: 0,
@@ -128,7 +120,7 @@ describe('TRWallet rows', () => {
 
   it('reports failed writes as false', async () => {
     await TRWallet.queryAllWallets();
-    const raw = await temp.open();
+    const raw = await temp().open();
     await raw.execute('DROP TABLE wallet_table');
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(await TRWallet.insertWallet(wallet(id('a')))).toBe(false);
@@ -182,13 +174,7 @@ describe('TRWallet.configFeeValue', () => {
 });
 
 describe('TRWalletInfo', () => {
-  let temp: TempDb;
-  beforeEach(async () => {
-    temp = await useTempAppDb();
-  });
-  afterEach(async () => {
-    await dropTempAppDb(temp);
-  });
+  withTempAppDb();
 
   it('keys a row by wallet, address and coin text, so a second write replaces it', async () => {
     const w = id('a');

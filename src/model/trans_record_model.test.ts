@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dropTempAppDb, setNetType, useTempAppDb } from '../../test/support/app_db';
-import type { TempDb } from '../../test/support/temp_db';
+import { describe, expect, it, vi } from 'vitest';
+import { withTempAppDb } from '../../test/support/app_db';
 import { Settings } from '../const/settings';
 import { ColorUtils } from '../utils/color_utils';
 import { kNativeContract, TransRecordModel, type TransRecordModelInit } from './trans_record_model';
@@ -19,14 +18,7 @@ const record = (init: TransRecordModelInit) =>
   });
 
 describe('TransRecordModel rows', () => {
-  let temp: TempDb;
-  beforeEach(async () => {
-    await setNetType(0);
-    temp = await useTempAppDb();
-  });
-  afterEach(async () => {
-    await dropTempAppDb(temp);
-  });
+  const temp = withTempAppDb({ netType: 0 });
 
   it("pages an address's records newest first, ten at a time", async () => {
     const rows = Array.from({ length: 12 }, (_, i) =>
@@ -102,7 +94,7 @@ describe('TransRecordModel rows', () => {
 
   it('answers queries with an empty list when the table is gone', async () => {
     await TransRecordModel.queryTrxFromTrxid('warm');
-    const raw = await temp.open();
+    const raw = await temp().open();
     await raw.execute('DROP TABLE translist_table');
     expect(await TransRecordModel.queryTrxList(me, 'BNB', 56, 0, undefined, 0)).toEqual([]);
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -1,3 +1,4 @@
+import { afterEach, beforeEach } from 'vitest';
 import { DataBaseConfig } from '../../src/db/data_base_config';
 import { NodePreferencesFactory } from '../../src/platform/node/preferences';
 import { installPlatform, isPlatformInstalled, type Platform, platform } from '../../src/platform/platform';
@@ -34,4 +35,26 @@ export async function setNetType(index: number): Promise<void> {
     SPManager.init(prefs);
   }
   await prefs.setInt(SPKeys.netType, index);
+}
+
+/**
+ * Registers a `beforeEach` that gives each test of the enclosing suite its own temporary app
+ * database (see `useTempAppDb`) and an `afterEach` that drops it. With `netType`, the
+ * network-type preference is switched first. The returned function gives the current test's
+ * database.
+ */
+export function withTempAppDb(options: { netType?: number } = {}): () => TempDb {
+  let temp: TempDb | null = null;
+  beforeEach(async () => {
+    if (options.netType !== undefined) await setNetType(options.netType);
+    temp = await useTempAppDb();
+  });
+  afterEach(async () => {
+    if (temp) await dropTempAppDb(temp);
+    temp = null;
+  });
+  return () => {
+    if (!temp) throw new Error('withTempAppDb: no temporary database outside a test');
+    return temp;
+  };
 }

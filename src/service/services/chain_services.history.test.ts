@@ -1,12 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { base58 } from '@scure/base';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dropTempAppDb, useTempAppDb } from '../../../test/support/app_db';
+import { withTempAppDb } from '../../../test/support/app_db';
 import { type FakeServer, startFakeServer } from '../../../test/support/fake_server';
 import { FakeSolanaNode, TOKEN_2022_PROGRAM_ID } from '../../../test/support/fake_solana_node';
 import { generateKeyPairSigner } from '../../../test/support/kit_oracle';
 import { SolanaTxRecorder } from '../../../test/support/solana_tx_recorder';
-import type { TempDb } from '../../../test/support/temp_db';
 import { KCoinType } from '../../const/k_coin_type';
 import { KTransDataType } from '../../const/k_trans_data_type';
 import { Settings } from '../../const/settings';
@@ -21,13 +20,7 @@ import { ChainServices } from './chain_services';
 // Solana-kind history against transfers run in the local runtime. Every test checks the rows
 // stored in the SQLite file and the page read back.
 
-let temp: TempDb;
-beforeEach(async () => {
-  temp = await useTempAppDb();
-});
-afterEach(async () => {
-  await dropTempAppDb(temp);
-});
+withTempAppDb();
 
 async function chooseNode(
   coin: KCoinType,

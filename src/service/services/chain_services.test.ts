@@ -1,25 +1,18 @@
 import { randomBytes } from 'node:crypto';
 import { hexlify } from 'ethers';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { dropTempAppDb, useTempAppDb } from '../../../test/support/app_db';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { withTempAppDb } from '../../../test/support/app_db';
 import {
   type DeployedBalanceContracts,
   deployBalanceContracts,
 } from '../../../test/support/evm_balance_contracts';
 import { type FakeServer, startFakeServer } from '../../../test/support/fake_server';
 import { type LocalEvm, startLocalEvm } from '../../../test/support/local_evm';
-import type { TempDb } from '../../../test/support/temp_db';
 import { KCoinType } from '../../const/k_coin_type';
 import { NodeModel } from '../../model/node_model';
 import { ChainServices } from './chain_services';
 
-let temp: TempDb;
-beforeEach(async () => {
-  temp = await useTempAppDb();
-});
-afterEach(async () => {
-  await dropTempAppDb(temp);
-});
+withTempAppDb();
 
 async function chooseNode(coin: KCoinType, url: string, chainID = 0): Promise<void> {
   const node = new NodeModel({ content: url, chainType: coin.index, netType: 0, chainID, isChoose: true });
