@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { failureOf } from '../../../test/support/failure_of';
 import { type FakeServer, startFakeServer } from '../../../test/support/fake_server';
 import { FetchHttpClientFactory } from '../../platform/shared/fetch_http_client';
 import {
@@ -24,15 +25,6 @@ afterEach(() => {
 });
 
 const ok = (result: unknown) => ({ body: { jsonrpc: '2.0', id: '1', result } });
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
 
 describe('JsonRpcClient.request', () => {
   it('posts the request text with the id as text from its own counter, and the one header', async () => {

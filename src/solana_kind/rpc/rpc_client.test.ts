@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { failureOf } from '../../../test/support/failure_of';
 import { FakeSolanaNode, RENT_EPOCH_MAX } from '../../../test/support/fake_solana_node';
 import { FetchHttpClientFactory } from '../../platform/shared/fetch_http_client';
 import { base58decode } from '../encoding/base58';
@@ -24,15 +25,6 @@ afterAll(() => node.close());
 afterEach(() => node.clearLog());
 
 const rpc = () => new RpcClient(node.url, http);
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
 
 const stakeAccount = {
   pubkey: 'StakeAcc1111111111111111111111111111111111',

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { failureOf } from '../../../test/support/failure_of';
 import { FakeSolanaNode, LAMPORTS_PER_SIGNATURE } from '../../../test/support/fake_solana_node';
 import { Ed25519HDKeyPair } from '../keys/ed25519_hd_key_pair';
 import { JsonRpcException } from './json_rpc_client';
@@ -25,15 +26,6 @@ async function funded(lamports = 2_000_000_000n): Promise<Ed25519HDKeyPair> {
   const pair = await Ed25519HDKeyPair.random();
   node.svm.airdrop(pair.address, lamports);
   return pair;
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
 }
 
 /** Starts a transfer that the node executes but does not notify; resolves once the subscription is open. */

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { failureOf } from '../../../test/support/failure_of';
 import {
   FakeSolanaNode,
   TOKEN_2022_PROGRAM_ID,
@@ -30,15 +31,6 @@ afterEach(() => {
   vi.restoreAllMocks();
   node.clearLog();
 });
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
 
 async function randomKey(): Promise<Ed25519HDPublicKey> {
   return (await Ed25519HDKeyPair.random()).publicKey;

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { failureOf } from '../../../test/support/failure_of';
 import { FakeSolanaNode } from '../../../test/support/fake_solana_node';
 import { NodeWebSocketFactory } from '../../platform/node/web_socket';
 import { StateError } from './errors';
@@ -17,15 +18,6 @@ function client(): SubscriptionClient {
   const c = new SubscriptionClient(node.wsUrl, ws);
   open.push(c);
   return c;
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
 }
 
 beforeAll(async () => {
