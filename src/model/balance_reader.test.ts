@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { base58 } from '@scure/base';
 import { hexlify } from 'ethers';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { withTempAppDb } from '../../test/support/app_db';
+import { chooseNode, withTempAppDb } from '../../test/support/app_db';
 import {
   type DeployedBalanceContracts,
   deployBalanceContracts,
@@ -15,18 +15,11 @@ import { KCurrencyType } from '../const/k_currency_type';
 import { DataBaseConfig } from '../db/data_base_config';
 import { TokenProgramType } from '../solana_kind/programs/token_program';
 import { MCollectionTokens } from './m_collection_tokens';
-import { NodeModel } from './node_model';
 
 // The balance reader against a real EVM node (ganache with assembled token contracts), a real
 // Solana runtime behind the loopback node, and loopback TRON and Bitcoin APIs.
 
 withTempAppDb();
-
-async function chooseNode(coin: KCoinType, url: string, chainID = 0): Promise<void> {
-  const node = new NodeModel({ content: url, chainType: coin.index, netType: 0, chainID, isChoose: true });
-  await NodeModel.insertNodeDatas([node]);
-  await node.updateChoose();
-}
 
 let nextId = 0;
 /** Stores a token row and gives it back. */

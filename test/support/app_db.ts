@@ -1,5 +1,7 @@
 import { afterEach, beforeEach } from 'vitest';
+import type { KCoinType } from '../../src/const/k_coin_type';
 import { DataBaseConfig } from '../../src/db/data_base_config';
+import { NodeModel } from '../../src/model/node_model';
 import { NodePreferencesFactory } from '../../src/platform/node/preferences';
 import { installPlatform, isPlatformInstalled, type Platform, platform } from '../../src/platform/platform';
 import type { Preferences } from '../../src/platform/preferences';
@@ -57,4 +59,11 @@ export function withTempAppDb(options: { netType?: number } = {}): () => TempDb 
     if (!temp) throw new Error('withTempAppDb: no temporary database outside a test');
     return temp;
   };
+}
+
+/** Stores `url` as the chosen main-network node for `coin` in the current app database. */
+export async function chooseNode(coin: KCoinType, url: string, chainID = 0): Promise<void> {
+  const node = new NodeModel({ content: url, chainType: coin.index, netType: 0, chainID, isChoose: true });
+  await NodeModel.insertNodeDatas([node]);
+  await node.updateChoose();
 }

@@ -4,7 +4,7 @@ import { hex } from '@scure/base';
 import { payments, script, Transaction } from 'bitcoinjs-lib';
 import { computeAddress, recoverAddress } from 'ethers';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dropTempAppDb, setNetType, useTempAppDb } from '../../../test/support/app_db';
+import { chooseNode, dropTempAppDb, setNetType, useTempAppDb } from '../../../test/support/app_db';
 import { type FakeRequest, type FakeServer, startFakeServer } from '../../../test/support/fake_server';
 import type { TempDb } from '../../../test/support/temp_db';
 import { HWToast } from '../../component/hw_toast';
@@ -14,7 +14,6 @@ import { platform } from '../../platform/platform';
 import { StringUtil } from '../../utils/string_util';
 import { Base58CheckPayload, base58Check } from '../base58';
 import { MCollectionTokens } from '../m_collection_tokens';
-import { NodeModel } from '../node_model';
 import { TransRecordModel } from '../trans_record_model';
 import { SignClientWithEVM } from './sign_client_with_evm';
 
@@ -55,12 +54,6 @@ async function signerCalls(work: () => Promise<unknown>): Promise<Record<string,
   }
 }
 const kChannelKeys = ['coin', 'txData', 'path', 'mnemonic', 'passphrase'];
-
-async function chooseNode(coin: KCoinType, url: string): Promise<void> {
-  const node = new NodeModel({ content: url, chainType: coin.index, netType: 0, chainID: 0, isChoose: true });
-  await NodeModel.insertNodeDatas([node]);
-  await node.updateChoose();
-}
 
 const nowBlock = {
   blockID: '0000000003fcb12f6b6b4d0c8ad4e5a4f7c5e5d1d2a2c3b4e5f60718293a4b5c',

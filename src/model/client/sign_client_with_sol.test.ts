@@ -1,6 +1,6 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dropTempAppDb, setNetType, useTempAppDb } from '../../../test/support/app_db';
+import { chooseNode, dropTempAppDb, setNetType, useTempAppDb } from '../../../test/support/app_db';
 import {
   FakeSolanaNode,
   TOKEN_2022_PROGRAM_ID,
@@ -32,7 +32,6 @@ import { signTransaction } from '../../solana_kind/signed_tx';
 import { SPManager } from '../../utils/sp_manager';
 import { StringUtil } from '../../utils/string_util';
 import { MCollectionTokens } from '../m_collection_tokens';
-import { NodeModel } from '../node_model';
 import { TRWallet } from '../tr_wallet';
 import { SignClientWithEVM } from './sign_client_with_evm';
 import {
@@ -58,12 +57,6 @@ function newKey(): { hexKey: string; base58Key: string; address: string } {
   const pub = ed25519.getPublicKey(seed);
   const full = Uint8Array.of(...seed, ...pub);
   return { hexKey: hex(full), base58Key: base58encode(full), address: base58encode(pub) };
-}
-
-async function chooseNode(coin: KCoinType, url: string): Promise<void> {
-  const node = new NodeModel({ content: url, chainType: coin.index, netType: 0, chainID: 0, isChoose: true });
-  await NodeModel.insertNodeDatas([node]);
-  await node.updateChoose();
 }
 
 const voteProgram = Ed25519HDPublicKey.fromBase58('Vote111111111111111111111111111111111111111');

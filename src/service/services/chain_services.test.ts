@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { hexlify } from 'ethers';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { withTempAppDb } from '../../../test/support/app_db';
+import { chooseNode, withTempAppDb } from '../../../test/support/app_db';
 import {
   type DeployedBalanceContracts,
   deployBalanceContracts,
@@ -9,16 +9,9 @@ import {
 import { type FakeServer, startFakeServer } from '../../../test/support/fake_server';
 import { type LocalEvm, startLocalEvm } from '../../../test/support/local_evm';
 import { KCoinType } from '../../const/k_coin_type';
-import { NodeModel } from '../../model/node_model';
 import { ChainServices } from './chain_services';
 
 withTempAppDb();
-
-async function chooseNode(coin: KCoinType, url: string, chainID = 0): Promise<void> {
-  const node = new NodeModel({ content: url, chainType: coin.index, netType: 0, chainID, isChoose: true });
-  await NodeModel.insertNodeDatas([node]);
-  await node.updateChoose();
-}
 
 describe('_checkTransType', () => {
   const own = 'bc1qOwn';
