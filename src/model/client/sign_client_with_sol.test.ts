@@ -8,6 +8,7 @@ import {
 } from '../../../test/support/fake_solana_node';
 import { lamportsPerCoin } from '../../../test/support/local_svm';
 import type { TempDb } from '../../../test/support/temp_db';
+import { createVoteAccount } from '../../../test/support/vote_account';
 import { HWToast } from '../../component/hw_toast';
 import { KChainType } from '../../const/k_chain_type';
 import { KCoinType } from '../../const/k_coin_type';
@@ -15,20 +16,16 @@ import { KLeadType } from '../../const/k_lead_type';
 import { Settings } from '../../const/settings';
 import { importWallet, installPinPrompt, releaseKey } from '../../models/wallet_keys';
 import { installPlatform, platform } from '../../platform/platform';
-import { AccountMeta } from '../../solana_kind/encoding/account_meta';
 import { base58encode } from '../../solana_kind/encoding/base58';
-import { ByteArray } from '../../solana_kind/encoding/byte_array';
-import { Instruction } from '../../solana_kind/encoding/instruction';
+import type { Instruction } from '../../solana_kind/encoding/instruction';
 import { Ed25519HDKeyPair } from '../../solana_kind/keys/ed25519_hd_key_pair';
 import { Ed25519HDPublicKey } from '../../solana_kind/keys/ed25519_hd_public_key';
 import { Message } from '../../solana_kind/message';
 import { findAssociatedTokenAddress } from '../../solana_kind/programs/associated_token_account_program';
 import { StakeProgram } from '../../solana_kind/programs/stake_program';
 import { SystemInstruction } from '../../solana_kind/programs/system_program';
-import { Sysvar } from '../../solana_kind/programs/sysvar';
 import { TokenProgramType } from '../../solana_kind/programs/token_program';
 import { VoteAccount, VoteAccounts } from '../../solana_kind/rpc/dto/vote_accounts';
-import { signTransaction } from '../../solana_kind/signed_tx';
 import { SPManager } from '../../utils/sp_manager';
 import { StringUtil } from '../../utils/string_util';
 import { MCollectionTokens } from '../m_collection_tokens';
@@ -57,44 +54,6 @@ function newKey(): { hexKey: string; base58Key: string; address: string } {
   const pub = ed25519.getPublicKey(seed);
   const full = Uint8Array.of(...seed, ...pub);
   return { hexKey: hex(full), base58Key: base58encode(full), address: base58encode(pub) };
-}
-
-const voteProgram = Ed25519HDPublicKey.fromBase58('Vote111111111111111111111111111111111111111');
-
-/** A vote account made with the Vote program's own initialise instruction (test fixture). */
-async function createVoteAccount(node: FakeSolanaNode, payer: Ed25519HDKeyPair): Promise<Ed25519HDKeyPair> {
-  const vote = await Ed25519HDKeyPair.random();
-  const space = 3762;
-  const init = new Instruction({
-    programId: voteProgram,
-    accounts: [
-      AccountMeta.writeable(vote.publicKey, { isSigner: false }),
-      AccountMeta.readonly(Sysvar.rent, { isSigner: false }),
-      AccountMeta.readonly(Sysvar.clock, { isSigner: false }),
-      AccountMeta.readonly(payer.publicKey, { isSigner: true }),
-    ],
-    data: ByteArray.merge([
-      [0, 0, 0, 0],
-      payer.publicKey.view,
-      payer.publicKey.view,
-      payer.publicKey.view,
-      [5],
-    ]),
-  });
-  const create = SystemInstruction.createAccount({
-    fundingAccount: payer.publicKey,
-    newAccount: vote.publicKey,
-    lamports: node.svm.rentExempt(space),
-    space: BigInt(space),
-    owner: voteProgram,
-  });
-  const tx = await signTransaction({ blockhash: node.svm.latestBlockhash() }, new Message([create, init]), [
-    payer,
-    vote,
-  ]);
-  node.svm.sendOk(tx.encode());
-  node.svm.expireBlockhash();
-  return vote;
 }
 
 let node: FakeSolanaNode;
@@ -234,7 +193,8 @@ describe('SignClientWithSol', () => {
     const owner = newKey();
     node.svm.airdrop(owner.address, 10n * lamportsPerCoin);
     const payer = await Ed25519HDKeyPair.fromPrivateKeyBytes(Buffer.from(owner.hexKey.slice(0, 64), 'hex'));
-    const vote = await createVoteAccount(node, payer);
+    const vote = await createVoteAccount(node.svm, payer);
+    node.svm.expireBlockhash();
     const stake = await Ed25519HDKeyPair.random();
     const client = new SignClientWithSol(KCoinType.SOL);
 

@@ -1,9 +1,9 @@
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { describe, expect, it } from 'vitest';
 import { LocalSvm, lamportsPerCoin } from '../../../test/support/local_svm';
+import { createVoteAccount } from '../../../test/support/vote_account';
 import { AccountMeta } from '../encoding/account_meta';
-import { ByteArray } from '../encoding/byte_array';
-import { Instruction } from '../encoding/instruction';
+import type { ByteArray } from '../encoding/byte_array';
 import { Ed25519HDKeyPair } from '../keys/ed25519_hd_key_pair';
 import { Ed25519HDPublicKey } from '../keys/ed25519_hd_public_key';
 import { Message } from '../message';
@@ -89,45 +89,6 @@ describe('stake and system instruction bytes', () => {
     expect(ix.accounts[0]!.isWritable).toBe(true);
   });
 });
-
-const voteProgram = Ed25519HDPublicKey.fromBase58('Vote111111111111111111111111111111111111111');
-/** The size of a vote account's state. */
-const voteStateSpace = 3762;
-
-/** A vote account, made with the Vote program's own initialise instruction (test fixture). */
-async function createVoteAccount(local: LocalSvm, payer: Ed25519HDKeyPair): Promise<Ed25519HDKeyPair> {
-  const vote = await Ed25519HDKeyPair.random();
-  const init = new Instruction({
-    programId: voteProgram,
-    accounts: [
-      AccountMeta.writeable(vote.publicKey, { isSigner: false }),
-      AccountMeta.readonly(Sysvar.rent, { isSigner: false }),
-      AccountMeta.readonly(Sysvar.clock, { isSigner: false }),
-      AccountMeta.readonly(payer.publicKey, { isSigner: true }),
-    ],
-    // VoteInit: node, authorised voter, authorised withdrawer, commission.
-    data: ByteArray.merge([
-      [0, 0, 0, 0],
-      payer.publicKey.view,
-      payer.publicKey.view,
-      payer.publicKey.view,
-      [5],
-    ]),
-  });
-  const create = SystemInstruction.createAccount({
-    fundingAccount: payer.publicKey,
-    newAccount: vote.publicKey,
-    lamports: local.rentExempt(voteStateSpace),
-    space: BigInt(voteStateSpace),
-    owner: voteProgram,
-  });
-  const tx = await signTransaction({ blockhash: local.latestBlockhash() }, new Message([create, init]), [
-    payer,
-    vote,
-  ]);
-  local.sendOk(tx.encode());
-  return vote;
-}
 
 describe('the Stake program on a real runtime', () => {
   it('creates, initialises, delegates, deactivates and withdraws a stake account of ours', async () => {
