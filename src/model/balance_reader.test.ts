@@ -7,7 +7,12 @@ import {
   type DeployedBalanceContracts,
   deployBalanceContracts,
 } from '../../test/support/evm_balance_contracts';
-import { type FakeReply, type FakeServer, startFakeServer } from '../../test/support/fake_server';
+import {
+  type FakeReply,
+  type FakeServer,
+  startFakeServer,
+  withFakeServer,
+} from '../../test/support/fake_server';
 import { FakeSolanaNode, TOKEN_2022_PROGRAM_ID, TOKEN_PROGRAM_ID } from '../../test/support/fake_solana_node';
 import { type LocalEvm, startLocalEvm } from '../../test/support/local_evm';
 import { KCoinType } from '../const/k_coin_type';
@@ -131,12 +136,7 @@ describe('EVM balances from a local chain', () => {
 });
 
 describe('request bodies and replies of the EVM, TRON and Bitcoin branches', () => {
-  let server: FakeServer;
-  beforeAll(async () => {
-    server = await startFakeServer();
-  });
-  afterAll(() => server.close());
-  beforeEach(() => server.clearRequests());
+  const server = withFakeServer();
 
   const owner = '0x1111111111111111111111111111111111111111';
   const contract = '0x2222222222222222222222222222222222222222';

@@ -1,15 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeServer, startFakeServer } from '../../test/support/fake_server';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { withFakeServer } from '../../test/support/fake_server';
 import { Method, RequestMethod } from './request_method';
 
-let server: FakeServer;
-beforeAll(async () => {
-  server = await startFakeServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => server.clearRequests());
+const server = withFakeServer();
 
 describe('RequestMethod.requestData', () => {
   it('sends a GET with encoded query values and gives the decoded body of a 200 or 201', async () => {

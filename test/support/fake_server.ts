@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { type WebSocket, WebSocketServer } from 'ws';
 
 /**
@@ -213,5 +214,44 @@ export async function startFakeServer(): Promise<FakeServer> {
       for (const socket of sockets) socket.destroy();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
+  };
+}
+
+/**
+ * Registers hooks that start one fake server for the enclosing suite (`beforeAll`), empty its
+ * request log before each test and close it after the suite. The returned server forwards to the
+ * running one, so it can be kept in a `const` at collection time.
+ */
+export function withFakeServer(): FakeServer {
+  let live: FakeServer | null = null;
+  const running = (): FakeServer => {
+    if (!live) throw new Error('withFakeServer: the server runs only while its suite does');
+    return live;
+  };
+  beforeAll(async () => {
+    live = await startFakeServer();
+  });
+  afterAll(async () => {
+    await live?.close();
+    live = null;
+  });
+  beforeEach(() => running().clearRequests());
+  return {
+    get url() {
+      return running().url;
+    },
+    get wsUrl() {
+      return running().wsUrl;
+    },
+    get requests() {
+      return running().requests;
+    },
+    get unmatched() {
+      return running().unmatched;
+    },
+    route: (method, path, reply) => running().route(method, path, reply),
+    onWebSocket: (handler) => running().onWebSocket(handler),
+    clearRequests: () => running().clearRequests(),
+    close: () => running().close(),
   };
 }

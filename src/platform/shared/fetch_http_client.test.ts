@@ -1,7 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type FakeServer, startFakeServer } from '../../../test/support/fake_server';
+import { describe, expect, it } from 'vitest';
+import { startFakeServer, withFakeServer } from '../../../test/support/fake_server';
 import { CancelToken, HttpError, type HttpErrorKind, type HttpResponse } from '../http_client';
 import { FetchHttpClientFactory } from './fetch_http_client';
 
@@ -18,14 +18,7 @@ async function failure(promise: Promise<unknown>): Promise<HttpError> {
 }
 
 describe('FetchHttpClientFactory', () => {
-  let server: FakeServer;
-  beforeAll(async () => {
-    server = await startFakeServer();
-  });
-  afterAll(async () => {
-    await server.close();
-  });
-  beforeEach(() => server.clearRequests());
+  const server = withFakeServer();
 
   it('sends the method, merged headers and an encoded query to a joined URL', async () => {
     server.route('GET', '/api/v1/list', { body: { items: [1, 2] } });

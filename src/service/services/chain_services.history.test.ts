@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { base58 } from '@scure/base';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTempAppDb } from '../../../test/support/app_db';
-import { type FakeServer, startFakeServer } from '../../../test/support/fake_server';
+import { withFakeServer } from '../../../test/support/fake_server';
 import { FakeSolanaNode, TOKEN_2022_PROGRAM_ID } from '../../../test/support/fake_solana_node';
 import { generateKeyPairSigner } from '../../../test/support/kit_oracle';
 import { SolanaTxRecorder } from '../../../test/support/solana_tx_recorder';
@@ -41,12 +41,7 @@ async function storedRows(): Promise<TransRecordModel[]> {
 const local = (ms: number) => DateUtil.formatDate(new Date(ms));
 const txids = (rows: TransRecordModel[]) => rows.map((r) => r.txid);
 
-let server: FakeServer;
-beforeAll(async () => {
-  server = await startFakeServer();
-});
-afterAll(() => server.close());
-beforeEach(() => server.clearRequests());
+const server = withFakeServer();
 
 describe('Etherscan-kind history', () => {
   const own = '0x9f8a26f2c1d0a1b2c3d4e5f60718293a4b5c6d7e';

@@ -1,12 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import { hexlify } from 'ethers';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chooseNode, withTempAppDb } from '../../../test/support/app_db';
 import {
   type DeployedBalanceContracts,
   deployBalanceContracts,
 } from '../../../test/support/evm_balance_contracts';
-import { type FakeServer, startFakeServer } from '../../../test/support/fake_server';
+import { withFakeServer } from '../../../test/support/fake_server';
 import { type LocalEvm, startLocalEvm } from '../../../test/support/local_evm';
 import { KCoinType } from '../../const/k_coin_type';
 import { ChainServices } from './chain_services';
@@ -102,12 +102,7 @@ describe('token contract info and receipts on a local chain', () => {
 });
 
 describe('token contract info and receipts from loopback servers', () => {
-  let server: FakeServer;
-  beforeAll(async () => {
-    server = await startFakeServer();
-  });
-  afterAll(() => server.close());
-  beforeEach(() => server.clearRequests());
+  const server = withFakeServer();
 
   const word = (hex: string) => hex.padStart(64, '0');
   const abiText = (text: string) =>
