@@ -1,22 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dropTempAppDb, useTempAppDb } from '../../test/support/app_db';
-import type { TempDb } from '../../test/support/temp_db';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { withTempAppDb } from '../../test/support/app_db';
 import { MCollectionTokens } from '../model/m_collection_tokens';
 import { TRWallet } from '../model/tr_wallet';
 import { DataBaseConfig } from './data_base_config';
 
 describe('DataBaseConfig.openDataBase', () => {
-  let temp: TempDb;
-  beforeEach(async () => {
-    temp = await useTempAppDb();
-  });
-  afterEach(async () => {
+  const temp = withTempAppDb();
+  afterEach(() => {
     vi.restoreAllMocks();
-    await dropTempAppDb(temp);
   });
 
   it('shares one open between operations that start together, then keeps it', async () => {
-    const open = vi.spyOn(temp.driver, 'open');
+    const open = vi.spyOn(temp().driver, 'open');
     const [wallets, tokens, db] = await Promise.all([
       TRWallet.queryAllWallets(),
       MCollectionTokens.findTokens('w', 0),
@@ -29,7 +24,7 @@ describe('DataBaseConfig.openDataBase', () => {
   });
 
   it('tries again after a failed open', async () => {
-    const open = vi.spyOn(temp.driver, 'open').mockRejectedValueOnce(new Error('disk gone'));
+    const open = vi.spyOn(temp().driver, 'open').mockRejectedValueOnce(new Error('disk gone'));
     await expect(MCollectionTokens.findTokens('w', 0)).rejects.toThrow('disk gone');
     expect(await TRWallet.queryAllWallets()).toEqual([]);
     expect(await MCollectionTokens.findTokens('w', 0)).toEqual([]);
@@ -37,12 +32,12 @@ describe('DataBaseConfig.openDataBase', () => {
   });
 
   it('closes the connection of a file it could not upgrade and passes the failure on', async () => {
-    const raw = await temp.open();
+    const raw = await temp().open();
     await raw.execute('CREATE TABLE tokens_table (tokenID TEXT)');
     await raw.execute('PRAGMA user_version = 12');
     await raw.close();
     await expect(DataBaseConfig.openDataBase()).rejects.toThrow(/no such column: token/);
-    const again = await temp.open();
+    const again = await temp().open();
     expect(await again.getUserVersion()).toBe(12);
     expect((await again.query('PRAGMA table_info(tokens_table)')).map((r) => r.name)).toEqual(['tokenID']);
     await again.close();
