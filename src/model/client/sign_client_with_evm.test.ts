@@ -13,11 +13,10 @@ import {
   toUtf8Bytes,
   Wallet,
 } from 'ethers';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { dropTempAppDb, setNetType, useTempAppDb } from '../../../test/support/app_db';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { withTempAppDb } from '../../../test/support/app_db';
 import { type FakeReply, type FakeServer, startFakeServer } from '../../../test/support/fake_server';
 import { type LocalEvm, startLocalEvm } from '../../../test/support/local_evm';
-import type { TempDb } from '../../../test/support/temp_db';
 import { HWToast } from '../../component/hw_toast';
 import { Settings } from '../../const/settings';
 import { DataBaseConfig } from '../../db/data_base_config';
@@ -171,7 +170,6 @@ describe.each([
   let provider: JsonRpcProvider;
   let recorder: FakeServer;
   let recorderFails = false;
-  let temp: TempDb;
   let client: SignClientWithEVM;
   let token: Contract;
   let nft: Contract;
@@ -214,20 +212,16 @@ describe.each([
     client.client.destroy();
     await Promise.all([evm.close(), recorder.close()]);
   });
+  const temp = withTempAppDb({ netType: 0 });
   beforeEach(async () => {
-    await setNetType(0);
-    temp = await useTempAppDb();
     recorder.clearRequests();
     recorderFails = false;
     HWToast.dismiss();
   });
-  afterEach(async () => {
-    await dropTempAppDb(temp);
-  });
 
   const storedRecords = async () => {
     await DataBaseConfig.openDataBase();
-    return (await temp.open()).query('SELECT txid FROM translist_table');
+    return (await temp().open()).query('SELECT txid FROM translist_table');
   };
   const mined = async (hash: string | null) => {
     expect(hash).toMatch(/^0x[0-9a-f]{64}$/);

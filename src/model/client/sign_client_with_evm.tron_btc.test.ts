@@ -3,10 +3,9 @@ import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { hex } from '@scure/base';
 import { payments, script, Transaction } from 'bitcoinjs-lib';
 import { computeAddress, recoverAddress } from 'ethers';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { chooseNode, dropTempAppDb, setNetType, useTempAppDb } from '../../../test/support/app_db';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { chooseNode, withTempAppDb } from '../../../test/support/app_db';
 import { type FakeRequest, type FakeServer, startFakeServer } from '../../../test/support/fake_server';
-import type { TempDb } from '../../../test/support/temp_db';
 import { HWToast } from '../../component/hw_toast';
 import { KCoinType } from '../../const/k_coin_type';
 import { Settings } from '../../const/settings';
@@ -79,7 +78,6 @@ interface SignedTron {
 
 describe('SignClientWithEVM TRON and Bitcoin sends', () => {
   let server: FakeServer;
-  let temp: TempDb;
   const client = new SignClientWithEVM('http://127.0.0.1:1', 0);
 
   beforeAll(async () => {
@@ -88,9 +86,8 @@ describe('SignClientWithEVM TRON and Bitcoin sends', () => {
   afterAll(async () => {
     await server.close();
   });
+  const temp = withTempAppDb({ netType: 0 });
   beforeEach(async () => {
-    await setNetType(0);
-    temp = await useTempAppDb();
     await chooseNode(KCoinType.TRX, server.url);
     await chooseNode(KCoinType.BTC, server.url);
     server.clearRequests();
@@ -104,9 +101,6 @@ describe('SignClientWithEVM TRON and Bitcoin sends', () => {
         recoverAddress(`0x${tx.txID}`, `0x${tx.signature[0]}`) === tronOwnerEvm;
       return { body: ok ? { result: true, txid: tx.txID } : { code: 'SIGERROR', message: '00' } };
     });
-  });
-  afterEach(async () => {
-    await dropTempAppDb(temp);
   });
 
   const posted = (path: string): FakeRequest[] => server.requests.filter((r) => r.path === path);
@@ -211,7 +205,11 @@ describe('SignClientWithEVM TRON and Bitcoin sends', () => {
       ).toBeNull();
       expect(lastCrashMessage()).toBe(message);
       expect(toastText()).toBe(StringUtil.local(toast));
-      expect(await temp.open().then((db) => db.query('SELECT * FROM translist_table'))).toEqual([]);
+      expect(
+        await temp()
+          .open()
+          .then((db) => db.query('SELECT * FROM translist_table')),
+      ).toEqual([]);
     });
 
     it('fails a result of false with the empty-result text', async () => {

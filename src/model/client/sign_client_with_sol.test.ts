@@ -1,13 +1,12 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { chooseNode, dropTempAppDb, setNetType, useTempAppDb } from '../../../test/support/app_db';
+import { chooseNode, withTempAppDb } from '../../../test/support/app_db';
 import {
   FakeSolanaNode,
   TOKEN_2022_PROGRAM_ID,
   TOKEN_PROGRAM_ID,
 } from '../../../test/support/fake_solana_node';
 import { lamportsPerCoin } from '../../../test/support/local_svm';
-import type { TempDb } from '../../../test/support/temp_db';
 import { createVoteAccount } from '../../../test/support/vote_account';
 import { HWToast } from '../../component/hw_toast';
 import { KChainType } from '../../const/k_chain_type';
@@ -57,7 +56,6 @@ function newKey(): { hexKey: string; base58Key: string; address: string } {
 }
 
 let node: FakeSolanaNode;
-let temp: TempDb;
 const basePlatform = platform();
 
 beforeAll(async () => {
@@ -75,16 +73,14 @@ afterAll(async () => {
   installPlatform(basePlatform);
   await node.close();
 });
+const temp = withTempAppDb({ netType: 0 });
 beforeEach(async () => {
-  await setNetType(0);
-  temp = await useTempAppDb();
   await chooseNode(KCoinType.SOL, node.url);
   await chooseNode(KCoinType.KVXDev, node.url);
   HWToast.dismiss();
 });
 afterEach(async () => {
   installPinPrompt(null);
-  await dropTempAppDb(temp);
 });
 
 describe('SignClientWithEVM.transfer on the Solana-kind chains', () => {
@@ -114,7 +110,7 @@ describe('SignClientWithEVM.transfer on the Solana-kind chains', () => {
     expect(node.wsRequests.some((r) => r.method === 'signatureSubscribe' && r.params[0] === signature)).toBe(
       true,
     );
-    expect(await (await temp.open()).query('SELECT txid FROM translist_table')).toEqual([]);
+    expect(await (await temp().open()).query('SELECT txid FROM translist_table')).toEqual([]);
   });
 
   it.each([
