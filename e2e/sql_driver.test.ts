@@ -87,6 +87,13 @@ describe.skipIf(!haveChromium)('web storage adapters in Chromium', () => {
     expect(await call('workerThatDoesNotLoad')).toMatchObject({ name: 'WorkerTaskError' });
   });
 
+  it("derive an HD wallet's keys in the app's own task worker", async () => {
+    const entries = await call<[number, string][]>('hdDerivation');
+    expect(entries.map(([coin]) => coin)).toEqual([11, 0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(entries[0]![1]).toBe('HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk');
+    expect(entries[3]![1]).toBe('0x9858EfFD232B4033E47d90003D41EC34EcaEda94');
+  });
+
   it('logged no errors on the page', () => {
     // The worker that does not load is expected to log its own 404.
     expect(consoleErrors.filter((e) => !/missing_worker|404|Failed to load/i.test(e))).toEqual([]);

@@ -72,6 +72,21 @@ const api = {
     return { echo, failed, missing, unsendable };
   },
 
+  /** The import's key derivation, run where the app runs it: in the module worker. */
+  async hdDerivation() {
+    const runner = new WebWorkerRunner();
+    const mnemonic =
+      'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+    const entries = await runner.run<unknown, { address: string; kCoinType: number }[]>('getHDWalletParams', {
+      content: mnemonic,
+      pin: '',
+      kLeadType: 0,
+      kchainType: 0,
+    });
+    runner.terminate();
+    return entries.map((e) => [e.kCoinType, e.address]);
+  },
+
   async sqlWorkerThatDoesNotLoad() {
     const broken = new WebSqlDriver({
       createWorker: () => new Worker(new URL('./missing_worker.ts', import.meta.url), { type: 'module' }),
