@@ -1,6 +1,6 @@
 // The web storage adapters in headless Chromium: the SqlDriver contract on sqlite-wasm in
 // its worker (opfs-sahpool), persistence across a page reload, the localStorage quota and
-// the task worker. The page is served by Vite's dev server, as `npm start` would build it.
+// the task worker, and a wallet import with its key derivation on the browser platform. The page is served by Vite's dev server, as `npm start` would build it.
 import type { Browser, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -92,6 +92,16 @@ describe.skipIf(!haveChromium)('web storage adapters in Chromium', () => {
     expect(entries.map(([coin]) => coin)).toEqual([11, 0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     expect(entries[0]![1]).toBe('HAgk14JpMQLgt6rVgv7cBQFJWFto5Dqxi472uT3DKpqk');
     expect(entries[3]![1]).toBe('0x9858EfFD232B4033E47d90003D41EC34EcaEda94');
+  });
+
+  it('import a wallet on the browser platform and release its key behind the PIN', async () => {
+    expect(await call('importAndRelease')).toEqual({
+      imported: true,
+      sealed: true,
+      verifier: true,
+      addresses: 12,
+      key: '0x1ab42cc412b618bdea3a599e3c9bae199ebf030895b039e9db1e30dafb12b727',
+    });
   });
 
   it('logged no errors on the page', () => {

@@ -1,10 +1,20 @@
 // Runs the web storage adapters for e2e/sql_driver.test.ts; results go back through window.
+import { KChainType } from '../../src/const/k_chain_type';
+import { KCoinType } from '../../src/const/k_coin_type';
+import { KLeadType } from '../../src/const/k_lead_type';
+import { DataBaseConfig } from '../../src/db/data_base_config';
+import { TRWallet } from '../../src/model/tr_wallet';
+import { TRWalletInfo } from '../../src/model/tr_wallet_info';
+import { installPinPrompt, releaseKey } from '../../src/models/wallet_keys';
+import { installPlatform, platform } from '../../src/platform/platform';
 import type { PrefValue } from '../../src/platform/preferences';
 import { runSqlDriverContract } from '../../src/platform/sql_driver_contract';
+import { webPlatform } from '../../src/platform/web/index';
 import { WebKeyValueBox } from '../../src/platform/web/key_value_box';
 import { WebPreferencesFactory } from '../../src/platform/web/preferences';
 import { WebSqlDriver } from '../../src/platform/web/sql_driver';
 import { WebWorkerRunner } from '../../src/platform/web/worker';
+import { SPManager } from '../../src/utils/sp_manager';
 
 const driver = new WebSqlDriver();
 
@@ -85,6 +95,42 @@ const api = {
     });
     runner.terminate();
     return entries.map((e) => [e.kCoinType, e.address]);
+  },
+
+  /**
+   * A whole import on the browser platform: the row sealed with WebCrypto at full strength in
+   * sqlite-wasm, the keys derived in the worker, then one key released behind the PIN.
+   */
+  async importAndRelease() {
+    // The page's one SQLite worker holds the storage pool, as the app's one driver would.
+    installPlatform({ ...webPlatform(), sql: driver });
+    await DataBaseConfig.reset();
+    await platform().sql.deleteDatabase('tr_database.db');
+    SPManager.init(await platform().preferences.open());
+    const mnemonic =
+      'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+    const pin = 'Abcdef12!';
+    const imported = await TRWallet.importWallet(
+      mnemonic,
+      KChainType.HD,
+      KLeadType.Memo,
+      pin,
+      pin,
+      'hint',
+      'Main',
+    );
+    const wallet = await TRWallet.queryChooseWallet();
+    const infos = await TRWalletInfo.queryWalletInfosByWalletID(wallet?.walletID ?? '');
+    installPinPrompt(async (request) => ((await request.verify(pin))?.ok ? pin : null));
+    const key = wallet ? await releaseKey(wallet, KCoinType.BSC) : null;
+    installPinPrompt(null);
+    return {
+      imported,
+      sealed: wallet?.encContent?.startsWith('v2:600000:') ?? false,
+      verifier: wallet?.pin?.startsWith('pbkdf2-sha256$600000$') ?? false,
+      addresses: infos.length,
+      key,
+    };
   },
 
   async sqlWorkerThatDoesNotLoad() {
