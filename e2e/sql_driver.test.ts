@@ -1,6 +1,7 @@
 // The web storage adapters in headless Chromium: the SqlDriver contract on sqlite-wasm in
-// its worker (opfs-sahpool), persistence across a page reload, the localStorage quota and
-// the task worker, and a wallet import with its key derivation on the browser platform. The page is served by Vite's dev server, as `npm start` would build it.
+// its worker (opfs-sahpool), persistence across a page reload, the localStorage quota, the
+// task worker, and a wallet import with its key derivation on the browser platform. The page
+// is served by Vite's dev server.
 import type { Browser, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
