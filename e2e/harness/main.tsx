@@ -3,7 +3,6 @@
 import QRCode from 'qrcode';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { KAlertType } from '../../src/component/custom_alert_controller';
 import { CustomPageView } from '../../src/component/custom_page_view';
 import { CustomTextField } from '../../src/component/custom_text_field';
 import { CustomTextTitle } from '../../src/component/custom_text_title';
@@ -18,6 +17,7 @@ import { showPinPrompt } from '../../src/component/pin_prompt';
 import { ShowCustomAlert } from '../../src/component/show_custom_alert';
 import { TextEditingController } from '../../src/component/text_editing_controller';
 import { TopSearchView } from '../../src/component/top_search_view';
+import { KAlertType } from '../../src/const/k_alert_type';
 import { ScanCodePage } from '../../src/pages/scan/scan_code_page';
 import { installScannerFactory } from '../../src/platform/scanner';
 import { ImageFrameSource, WebQrScanner } from '../../src/platform/web/scanner';

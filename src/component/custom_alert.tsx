@@ -1,10 +1,11 @@
 import type { CSSProperties } from 'react';
+import { KAlertType } from '../const/k_alert_type';
 import { useChangeNotifier } from '../state/use_change_notifier';
 import { StringUtil } from '../utils/string_util';
 import { AppColors, appFontFamily } from '../utils/ui/color_css';
 import { sanitizeDialogHtml } from '../utils/ui/safe_html';
 import { sh, sp, sw } from '../utils/ui/screen_util';
-import { alertColors, type CustomAlertController, KAlertType } from './custom_alert_controller';
+import { alertColors, type CustomAlertController } from './custom_alert_controller';
 import { CustomTextField } from './custom_text_field';
 import { LoadAssetsImage } from './load_assets_image';
 

@@ -1,17 +1,10 @@
 import type { CSSProperties } from 'react';
+import { KAlertType } from '../const/k_alert_type';
 import type { AppRoute } from '../routers/routers';
 import { ChangeNotifier } from '../state/change_notifier';
 import { StringUtil } from '../utils/string_util';
 import { AppColors, argb } from '../utils/ui/color_css';
 import { TextEditingController } from './text_editing_controller';
-
-/** The kinds of `CustomAlert`. */
-export const KAlertType = {
-  text: 'text',
-  password: 'password',
-  edit_name: 'edit_name',
-} as const;
-export type KAlertType = (typeof KAlertType)[keyof typeof KAlertType];
 
 /** What the PIN dialog needs of a wallet row (a `TRWallet` is one). */
 export interface PinWallet {

@@ -1,5 +1,6 @@
+import { KAlertType } from '../const/k_alert_type';
 import { StringUtil } from '../utils/string_util';
-import { KAlertType, type PinVerifier, type PinWallet } from './custom_alert_controller';
+import type { PinVerifier, PinWallet } from './custom_alert_controller';
 import { ShowCustomAlert } from './show_custom_alert';
 
 export interface PinPromptOptions extends PinWallet {

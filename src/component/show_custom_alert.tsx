@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { KAlertType } from '../const/k_alert_type';
 import { type AppRoute, Routers } from '../routers/routers';
 import { StringUtil } from '../utils/string_util';
 import { AppColors, appFontFamily, argb } from '../utils/ui/color_css';
@@ -9,7 +10,6 @@ import {
   type AlertConfirm,
   CustomAlertController,
   type CustomAlertOptions,
-  type KAlertType,
   type PinWallet,
 } from './custom_alert_controller';
 
@@ -45,7 +45,7 @@ export class ShowCustomAlert {
   ): CustomAlertController {
     const mandatory = isMandatory === 1;
     return ShowCustomAlert.showCustomAlertType(
-      'text',
+      KAlertType.text,
       null,
       null,
       () => {
