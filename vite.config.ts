@@ -1,4 +1,6 @@
+import { realpathSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
+import { searchForWorkspaceRoot } from 'vite';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
@@ -6,7 +8,11 @@ export default defineConfig({
   base: './',
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  server: { host: '127.0.0.1' },
+  server: {
+    host: '127.0.0.1',
+    // A linked install (node_modules pointing elsewhere) must still serve its files, the SQLite wasm among them.
+    fs: { allow: [searchForWorkspaceRoot(process.cwd()), realpathSync('node_modules')] },
+  },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: { target: 'es2022', sourcemap: true },
   test: {
