@@ -1,4 +1,4 @@
-import { type ReactElement, type ReactNode, useSyncExternalStore } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { installPinVerifier } from './component/custom_alert_controller';
@@ -10,8 +10,9 @@ import type { CrashReporterOptions } from './platform/crash_reporter';
 import { installPlatform, platform } from './platform/platform';
 import { webPlatform } from './platform/web/index';
 import { GlobalValues } from './utils/global_values';
-import { currentLocale, onLocaleChange } from './utils/localization';
+import { currentLocale } from './utils/localization';
 import { screenUtilVars } from './utils/ui/screen_util';
+import { useLocale } from './utils/ui/use_locale';
 
 /** Where the root view is mounted: the page's #root in the browser, anything in a test. */
 export interface UiBinding {
@@ -65,11 +66,10 @@ export function LoadingPage(): ReactElement {
   );
 }
 
-/** Rebuilds the tree under it whenever the display language changes. */
-function LocalizationRoot({ children }: { children: ReactNode }): ReactElement {
-  const locale = useSyncExternalStore(onLocaleChange, currentLocale, currentLocale);
+/** Marks the tree under it with the display language. */
+function LocalizationRoot({ locale, children }: { locale: string; children: ReactNode }): ReactElement {
   return (
-    <div key={locale} lang={locale.replace('_', '-')} style={{ display: 'contents' }}>
+    <div lang={locale.replace('_', '-')} style={{ display: 'contents' }}>
       {children}
     </div>
   );
@@ -98,9 +98,14 @@ function RootView(): ReactElement {
   return <LoadingPage />;
 }
 
+/**
+ * Builds again on every change of the display language, so every view below draws its texts
+ * anew; views keep their state (a typed field, the chosen tab, a pending close).
+ */
 export function AppRoot(): ReactElement {
+  const locale = useLocale();
   return (
-    <LocalizationRoot>
+    <LocalizationRoot locale={locale}>
       <style>{pageCss}</style>
       <ScreenSizeAdapter
         builder={() => {

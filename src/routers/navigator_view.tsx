@@ -1,6 +1,17 @@
-import { type CSSProperties, type MouseEvent, useEffect, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  cloneElement,
+  isValidElement,
+  type MouseEvent,
+  type ReactNode,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { useChangeNotifier } from '../state/use_change_notifier';
 import { sh } from '../utils/ui/screen_util';
+import { useLocale } from '../utils/ui/use_locale';
 import { RouteContext } from './route_scope';
 import { type AppRoute, appNavigator, type NavigatorStore } from './routers';
 
@@ -108,6 +119,14 @@ function RouteLayer({
   entering: boolean;
 }) {
   const [animatedIn] = useState(entering);
+  const locale = useLocale();
+  // A route's content is one element made when it was pushed, which React would not draw again;
+  // a fresh copy per display language makes the page draw its texts anew and keep its state.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the copy is wanted once per language
+  const content = useMemo<ReactNode>(
+    () => (isValidElement(route.content) ? cloneElement(route.content) : route.content),
+    [route.content, locale],
+  );
   const marks = {
     'data-route-id': route.id,
     'data-route-kind': route.kind,
@@ -116,7 +135,7 @@ function RouteLayer({
     inert: !isTop || isLeaving ? true : undefined,
     'aria-hidden': !isTop || isLeaving ? true : undefined,
   };
-  const body = <RouteContext.Provider value={route}>{route.content}</RouteContext.Provider>;
+  const body = <RouteContext.Provider value={route}>{content}</RouteContext.Provider>;
   if (route.kind === 'page') {
     return (
       <section className="cv-route cv-page" {...marks}>

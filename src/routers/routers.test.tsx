@@ -1,7 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HWToast } from '../component/hw_toast';
+import { changeLocale, initLocalization } from '../utils/localization';
+import { StringUtil } from '../utils/string_util';
 import { NavigatorView } from './navigator_view';
 import { useCanPop, useRoute } from './route_scope';
 import { appNavigator, Routers } from './routers';
@@ -17,6 +20,17 @@ function Page({ name }: { name: string }) {
         close {name}
       </button>
     </div>
+  );
+}
+
+/** A page with a translated label and a field that keeps what was typed in its own state. */
+function Typed() {
+  const [text, setText] = useState('');
+  return (
+    <label>
+      {StringUtil.local('minepage_save')}
+      <input value={text} onChange={(e) => setText(e.target.value)} />
+    </label>
   );
 }
 
@@ -160,6 +174,25 @@ describe('NavigatorView', () => {
     });
     expect(screen.queryByText('scan')).toBeNull();
     expect(screen.getByText('send')).toBeTruthy();
+  });
+
+  it('draws every page in a new display language at once, and each page keeps its state', async () => {
+    await initLocalization('en_US');
+    render(<NavigatorView transitionMs={0} />);
+    act(() => {
+      void Routers.push(<Typed />);
+      void Routers.push(<Typed />);
+    });
+    const fields = () => screen.getAllByRole('textbox', { hidden: true }) as HTMLInputElement[];
+    fireEvent.change(fields()[0]!, { target: { value: 'beneath' } });
+    fireEvent.change(fields()[1]!, { target: { value: 'on top' } });
+
+    await act(() => changeLocale('de_DE'));
+    const german = StringUtil.local('minepage_save');
+    expect(german).not.toBe('Save');
+    expect(screen.getAllByText(german, { exact: false, selector: 'label' })).toHaveLength(2);
+    expect(fields().map((f) => f.value)).toEqual(['beneath', 'on top']);
+    await act(() => changeLocale('en_US'));
   });
 
   it('draws a leaving route until its animation ends', () => {
