@@ -73,6 +73,75 @@ const assets = {
   ],
 };
 
+/** A coin's placeholder picture: a coloured disc with a short mark. */
+const coin = (color, mark, size = 13) => [
+  40,
+  40,
+  `<circle cx="20" cy="20" r="20" fill="${color}"/><text x="20" y="20" dy="0.35em" text-anchor="middle" font-family="Arial, Helvetica, sans-serif" font-weight="700" font-size="${size}" fill="#FFFFFF">${mark}</text>`,
+];
+
+/** Coin pictures, named by the coin type's text ("tokens/" + text + ".png"). */
+Object.assign(assets, {
+  'tokens/KVX.png': coin('#1E2A4A', 'KVX', 12),
+  'tokens/KVXDev.png': coin('#55617E', 'DEV', 12),
+  'tokens/ETH.png': coin('#627EEA', 'ETH', 12),
+  'tokens/BNB.png': coin('#F0B90B', 'BNB', 12),
+  'tokens/HECO.png': coin('#01943F', 'HT', 14),
+  'tokens/OKChain.png': coin('#2B2F36', 'OKT', 12),
+  'tokens/Polygon.png': coin('#8247E5', 'POL', 12),
+  'tokens/AVAX.png': coin('#E84142', 'AVAX', 10),
+  'tokens/Arbitrum.png': coin('#213147', 'ARB', 12),
+  'tokens/BTC.png': coin('#F7931A', 'BTC', 12),
+  'tokens/TRON.png': coin('#EB0029', 'TRX', 12),
+  'tokens/SOL.png': coin('#14151A', 'SOL', 12),
+});
+
+/** Settings tab, currency and language list, version page. */
+Object.assign(assets, {
+  'mine/mine_contact.png': [
+    20,
+    20,
+    `<rect x="3" y="2" width="14" height="16" rx="2.5" ${stroke('#1F2024', 1.5)}/><circle cx="10" cy="8.3" r="2.4" ${stroke('#1F2024', 1.5)}/><path d="M6.2 14.2c.8-1.7 2.2-2.5 3.8-2.5s3 .8 3.8 2.5" ${stroke('#1F2024', 1.5)}/>`,
+  ],
+  'mine/mine_walletset.png': [
+    20,
+    20,
+    `<rect x="2" y="4.5" width="16" height="12" rx="2.5" ${stroke('#1F2024', 1.5)}/><path d="M4.5 4.5l8-2.5 1 2.5" ${stroke('#1F2024', 1.5)}/><path d="M18 9h-3.5a1.5 1.5 0 0 0 0 3H18" ${stroke('#1F2024', 1.5)}/>`,
+  ],
+  'mine/mine_currency.png': [
+    20,
+    20,
+    `<circle cx="10" cy="10" r="7.8" ${stroke('#1F2024', 1.5)}/><path d="M2.5 10h15M10 2.2c2.2 2.2 3.2 4.8 3.2 7.8s-1 5.6-3.2 7.8c-2.2-2.2-3.2-4.8-3.2-7.8s1-5.6 3.2-7.8z" ${stroke('#1F2024', 1.3)}/>`,
+  ],
+  'mine/mine_version.png': [
+    20,
+    20,
+    `<circle cx="10" cy="10" r="7.8" ${stroke('#1F2024', 1.5)}/><path d="M10 9v5" ${stroke('#1F2024', 1.6)}/><circle cx="10" cy="6.3" r="1" fill="#1F2024"/>`,
+  ],
+  'icons/icon_arrow_right.png': [12, 12, `<path d="M4.2 1.8L8.4 6l-4.2 4.2" ${stroke('#B4B8C2', 1.5)}/>`],
+  'icons/icon_setchoose.png': [
+    18,
+    18,
+    `<circle cx="9" cy="9" r="9" fill="#F8C808"/><path d="M5.2 9.2l2.6 2.6 5-5.2" ${stroke('#FFFFFF', 1.8)}/>`,
+  ],
+  'icons/icon_setchoose1.png': [18, 18, `<circle cx="9" cy="9" r="8.2" ${stroke('#C9CDD5', 1.4)}/>`],
+  'bg/logo.png': [
+    48,
+    48,
+    `<defs><linearGradient id="l" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#FFD84A"/><stop offset="1" stop-color="#F0A800"/></linearGradient></defs><rect width="48" height="48" rx="12" fill="url(#l)"/><path d="M31.5 16.5a10 10 0 1 0 0 15" fill="none" stroke="#1F2024" stroke-width="4.2" stroke-linecap="round"/><circle cx="33" cy="24" r="2.6" fill="#1F2024"/>`,
+  ],
+  'bg/ver_bg.png': [
+    375,
+    220,
+    `<defs><linearGradient id="v" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FFFFFF"/><stop offset="1" stop-color="#FFF6D6"/></linearGradient></defs>
+     <rect width="375" height="220" fill="url(#v)"/>
+     <path d="M0 150c60-28 120-36 190-16s130 20 185-6v92H0z" fill="#FDEDB4"/>
+     <path d="M0 176c70-20 140-22 200-6s120 14 175-2v52H0z" fill="#FBE08A"/>
+     <g fill="none" stroke="#F3C94A" stroke-width="2"><circle cx="300" cy="70" r="26"/><circle cx="300" cy="70" r="14"/></g>
+     <circle cx="72" cy="60" r="5" fill="#F8D866"/><circle cx="110" cy="96" r="3" fill="#F3C94A"/><circle cx="246" cy="118" r="4" fill="#F8D866"/>`,
+  ],
+});
+
 const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumFlags });
 try {
   const page = await browser.newPage({ deviceScaleFactor: scale });
