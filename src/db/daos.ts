@@ -18,13 +18,36 @@ import {
   walletTable,
 } from './schema';
 
+/** The wallet columns a partial update may set. */
+export interface WalletColumns {
+  walletName?: string;
+  pin?: string;
+  accountState?: number;
+  encContent?: string;
+  pinTip?: string;
+  hiddenAssets?: boolean;
+  totalAssets?: string;
+  eoaAccount?: string;
+}
+
+const walletColumnNames = [
+  'walletName',
+  'pin',
+  'accountState',
+  'encContent',
+  'pinTip',
+  'hiddenAssets',
+  'totalAssets',
+  'eoaAccount',
+] as const;
+
 export class WalletDao {
   private readonly q: QueryAdapter;
   private readonly insertion: InsertionAdapter<TRWallet>;
   private readonly updater: UpdateAdapter<TRWallet>;
   private readonly deletion: DeletionAdapter<TRWallet>;
 
-  constructor(connection: SqlConnection) {
+  constructor(private readonly connection: SqlConnection) {
     this.q = new QueryAdapter(connection);
     this.insertion = new InsertionAdapter(connection, walletTable, (w) => w.toRow());
     this.updater = new UpdateAdapter(
@@ -58,6 +81,29 @@ export class WalletDao {
 
   deleteWallet(wallet: TRWallet): Promise<void> {
     return this.deletion.delete(wallet);
+  }
+
+  /**
+   * Sets only the given columns of one wallet row (names from a fixed list, values bound), so a
+   * write never puts back columns another write changed meanwhile. With `expectedPin`, the row
+   * changes only while its verifier is still that one. Gives the number of rows changed.
+   */
+  updateColumns(walletID: string, columns: WalletColumns, expectedPin?: string): Promise<number> {
+    const names = walletColumnNames.filter((name) => columns[name] !== undefined);
+    if (names.length === 0) return Promise.resolve(0);
+    const params: SqlValue[] = names.map((name) => {
+      const v = columns[name];
+      return typeof v === 'boolean' ? (v ? 1 : 0) : (v ?? null);
+    });
+    const set = names.map((name, i) => `${name} = ?${i + 1}`).join(', ');
+    let sql = `UPDATE wallet_table SET ${set} WHERE walletID = ?${names.length + 1}`;
+    params.push(walletID);
+    if (expectedPin !== undefined) {
+      sql += ` AND pin = ?${names.length + 2}`;
+      params.push(expectedPin);
+    }
+    const bound = bindNumbered(sql, params);
+    return this.connection.execute(bound.sql, bound.params).then((r) => r.changes);
   }
 
   /** The two statements that make one wallet the current one. */

@@ -81,6 +81,27 @@ describe('TRWallet rows', () => {
     expect(await TRWallet.updateWallet(wallet(id('z')))).toBe(false);
   });
 
+  it('writes only the named columns, and with an expected verifier only while it is stored', async () => {
+    await TRWallet.insertWallet(wallet(id('a'), { pin: 'v1', totalAssets: '1', hiddenAssets: false }));
+    // Another writer renames the wallet after our copy was read; a column write must keep it.
+    expect(await TRWallet.updateWalletColumns(id('a'), { walletName: 'Renamed' })).toBe(true);
+    expect(await TRWallet.updateWalletColumns(id('a'), { totalAssets: '41.45', hiddenAssets: true })).toBe(
+      true,
+    );
+    expect(await TRWallet.queryWalletByWalletID(id('a'))).toMatchObject({
+      walletName: 'Renamed',
+      totalAssets: '41.45',
+      hiddenAssets: true,
+      pin: 'v1',
+    });
+    const swap = { pin: 'v2', encContent: 'sealed2' };
+    expect(await TRWallet.updateWalletColumns(id('a'), swap, { expectedPin: 'stale' })).toBe(false);
+    expect(await TRWallet.updateWalletColumns(id('a'), swap, { expectedPin: 'v1' })).toBe(true);
+    expect(await TRWallet.queryWalletByWalletID(id('a'))).toMatchObject({ ...swap, walletName: 'Renamed' });
+    expect(await TRWallet.updateWalletColumns(id('z'), { walletName: 'x' })).toBe(false);
+    expect(await TRWallet.updateWalletColumns(id('a'), {})).toBe(false);
+  });
+
   it('deletes the wallet with its tokens and keeps its address rows', async () => {
     const w = wallet(id('a'));
     await TRWallet.insertWallet(w);

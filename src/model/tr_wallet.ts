@@ -3,6 +3,7 @@ import { KChainType } from '../const/k_chain_type';
 import type { KCoinType } from '../const/k_coin_type';
 import type { KLeadType } from '../const/k_lead_type';
 import { boolColumn, boolValue, intColumn, textColumn, value } from '../db/adapters';
+import type { WalletColumns } from '../db/daos';
 import { DataBaseConfig } from '../db/data_base_config';
 import * as WalletKeys from '../models/wallet_keys';
 import type { SqlRow, SqlValue } from '../platform/sql_driver';
@@ -262,6 +263,26 @@ export class TRWallet {
       return (await db.walletDao.updateWallet(wallet)) > 0;
     } catch (error) {
       console.error(`updateWallet failed: ${error instanceof Error ? error.message : String(error)}`);
+      return false;
+    }
+  }
+
+  /**
+   * Writes only `columns` of the wallet's stored row, leaving every other column as it is now.
+   * With `expectedPin` the write happens only while the stored verifier is still that one.
+   * False when the write fails or no row matched.
+   */
+  static async updateWalletColumns(
+    walletID: string,
+    columns: WalletColumns,
+    options: { expectedPin?: string } = {},
+  ): Promise<boolean> {
+    try {
+      const db = await DataBaseConfig.openDataBase();
+      if (!db) return false;
+      return (await db.walletDao.updateColumns(walletID, columns, options.expectedPin)) > 0;
+    } catch (error) {
+      console.error(`updateWalletColumns failed: ${error instanceof Error ? error.message : String(error)}`);
       return false;
     }
   }

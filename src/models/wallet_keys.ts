@@ -198,19 +198,21 @@ export async function lockPin(
 async function upgradeSeal(wallet: TRWallet, pin: string): Promise<void> {
   if (wallet.walletID === undefined) return;
   try {
-    // Built on the row as stored now: the caller's copy may be older (another wallet made
-    // current since, a new name), and every column is written back.
+    // Sealed from the row as stored now, and written only while its verifier is unchanged.
     const row = await TRWallet.queryWalletByWalletID(wallet.walletID);
-    if (!row || row.pin !== wallet.pin || row.encContent === undefined) return;
+    if (!row || row.pin === undefined || row.pin !== wallet.pin || row.encContent === undefined) return;
     const secret = await openSeal(row.encContent, pin);
-    const upgraded = new TRWallet({
-      ...row,
-      encContent: await sealSecret(secret, pin),
-      pin: await hashPin(pin),
-    });
-    if (await TRWallet.updateWallet(upgraded)) {
-      wallet.encContent = upgraded.encContent;
-      wallet.pin = upgraded.pin;
+    const encContent = await sealSecret(secret, pin);
+    const verifier = await hashPin(pin);
+    if (
+      await TRWallet.updateWalletColumns(
+        wallet.walletID,
+        { encContent, pin: verifier },
+        { expectedPin: row.pin },
+      )
+    ) {
+      wallet.encContent = encContent;
+      wallet.pin = verifier;
     }
   } catch {
     // The row stays readable in its older form; the next correct PIN tries again.
@@ -301,7 +303,8 @@ export async function updateData(wallet: TRWallet, coinTypes: readonly KCoinType
 
 /**
  * The one way a PIN changes: checks the old PIN, re-seals the secret under the new one in
- * the current form, stores the new verifier and hint, and keeps the wallet ID.
+ * the current form, and writes the seal, verifier and hint in one statement (only while the
+ * stored verifier is still the one checked). Other columns and the wallet ID stay.
  */
 export async function changeWalletPin(
   wallet: TRWallet,
@@ -310,19 +313,20 @@ export async function changeWalletPin(
   newPinTip: string,
 ): Promise<boolean> {
   if (wallet.walletID === undefined) return false;
-  // The row as stored now, so columns changed since `wallet` was read are kept.
   const row = await TRWallet.queryWalletByWalletID(wallet.walletID);
-  if (!row || !(await verifyPin(oldPin, row.pin)) || row.encContent === undefined) return false;
+  if (!row || row.pin === undefined || row.encContent === undefined) return false;
+  if (!(await verifyPin(oldPin, row.pin))) return false;
   const secret = await openSeal(row.encContent, oldPin);
-  const updated = new TRWallet({
-    ...row,
-    encContent: await sealSecret(secret, newPin),
-    pin: await hashPin(newPin),
-    pinTip: newPinTip,
-  });
-  if (!(await TRWallet.updateWallet(updated))) return false;
-  wallet.encContent = updated.encContent;
-  wallet.pin = updated.pin;
-  wallet.pinTip = updated.pinTip;
+  const encContent = await sealSecret(secret, newPin);
+  const verifier = await hashPin(newPin);
+  const written = await TRWallet.updateWalletColumns(
+    wallet.walletID,
+    { encContent, pin: verifier, pinTip: newPinTip },
+    { expectedPin: row.pin },
+  );
+  if (!written) return false;
+  wallet.encContent = encContent;
+  wallet.pin = verifier;
+  wallet.pinTip = newPinTip;
   return true;
 }
