@@ -1,4 +1,7 @@
+import { EXString } from '../const/chain_registry';
+import { KCoinType } from '../const/k_coin_type';
 import { Settings } from '../const/settings';
+import { DappItemModel } from '../model/dapp_item_model';
 import type { AppPackageInfo } from '../platform/device';
 import { platform } from '../platform/platform';
 import {
@@ -9,6 +12,7 @@ import {
   supportedLocales,
 } from './localization';
 import { SPManager } from './sp_manager';
+import { StringUtil } from './string_util';
 
 /**
  * The supported locale closest to a device locale ("zh_Hans_CN" → zh_CN, "zh_HK" → zh_TW,
@@ -75,6 +79,40 @@ function effectiveRpcUrl(chainId: number, fallbackUrl: string): string {
   return hosted ?? fallbackUrl;
 }
 
+/** What a home scan routes to; the app installs its wallet state and DApp opener at start-up. */
+export interface ScanTargets {
+  /** The app-wide wallet state, or undefined before it exists. */
+  wallet(): ScanWallet | undefined;
+  /** Opens a DApp item in the in-app browser. */
+  dappTap(item: DappItemModel): Promise<void>;
+}
+
+/** The two choice operations of the wallet state that scan routing uses. */
+export interface ScanWallet {
+  tapHelper(coinType: KCoinType): Promise<void> | void;
+  updateTokenChoose(
+    index: number,
+    options: { adds?: string; infoType?: KCoinType; pushPayments?: boolean },
+  ): Promise<void>;
+}
+
+/** A text that is, whole and trimmed, an http: or https: URL. */
+function wholeHttpUrl(text: string): string | null {
+  const trimmed = text.trim();
+  if (/\s/.test(trimmed)) return null;
+  try {
+    const url = new URL(trimmed);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? trimmed : null;
+  } catch {
+    return null;
+  }
+}
+
+let scanTargets: ScanTargets = {
+  wallet: () => undefined,
+  dappTap: async () => {},
+};
+
 export class GlobalValues {
   /** Read at start-up; the maker services send its version in their request header. */
   static packageInfo: AppPackageInfo | null = null;
@@ -85,6 +123,55 @@ export class GlobalValues {
   /** The URL an EVM client for `chainId` talks to (see `effectiveRpcUrl`). */
   static getDefaultRpc(chainId: number, fallbackUrl: string): string {
     return effectiveRpcUrl(chainId, fallbackUrl);
+  }
+
+  static installScanTargets(targets: Partial<ScanTargets>): void {
+    scanTargets = { ...scanTargets, ...targets };
+  }
+
+  /**
+   * Routes a home scan: a chain address, or a payment code, opens the send screen of its chain
+   * with the receiver filled in; a web address opens the DApp browser. The scanned text may be
+   * anything a QR code holds, so it is never logged.
+   */
+  static async genterScanData(result: Record<string, unknown> | null | undefined): Promise<void> {
+    if (!result || !('data' in result)) return;
+    const data = result.data;
+    if (typeof data !== 'string') {
+      console.warn(`Scan result of type ${typeof data} ignored`);
+      return;
+    }
+    let coin: KCoinType = KCoinType.KVX;
+    let address = data;
+    const isAddress = await EXString.checkAddress(data, KCoinType.KVX, {
+      isAll: true,
+      type: (found) => {
+        coin = found;
+      },
+    });
+    if (!isAddress) {
+      const link = StringUtil.isValidUrl(data) ? wholeHttpUrl(data) : null;
+      if (link !== null) {
+        await scanTargets.dappTap(new DappItemModel({ link }));
+        return;
+      }
+      const code = StringUtil.jsonMap(data);
+      if (!code) {
+        console.log(`Scan of ${data.length} characters is no address, link or payment code`);
+        return;
+      }
+      address = typeof code.address === 'string' ? code.address : '';
+      try {
+        coin = EXString.chainTypeGetCoinType(typeof code.net === 'string' ? code.net : '');
+      } catch {
+        console.warn('Payment code names no known network');
+        return;
+      }
+    }
+    const wallet = scanTargets.wallet();
+    if (!wallet) return;
+    await wallet.tapHelper(coin);
+    await wallet.updateTokenChoose(0, { infoType: coin, pushPayments: true, adds: address });
   }
 
   /** Readies everything later code reads synchronously, in this order. */
