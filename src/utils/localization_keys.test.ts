@@ -3,8 +3,8 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 
-// Every literal key handed to a lookup in the app's code must exist in the English and
-// Simplified Chinese tables; otherwise the user would see the bare key.
+// Every literal key handed to a lookup in the app's code must exist in every locale's table,
+// with a text of its own; otherwise a user of that language would see the bare key.
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const lookup =
@@ -23,6 +23,11 @@ function sourceFiles(dir: string): string[] {
   }
   return out;
 }
+
+const locales = readdirSync(join(root, 'resources', 'lang'))
+  .filter((name) => name.endsWith('.json'))
+  .map((name) => name.slice(0, -'.json'.length))
+  .sort();
 
 function table(locale: string): Record<string, string> {
   return JSON.parse(readFileSync(join(root, 'resources', 'lang', `${locale}.json`), 'utf8'));
@@ -43,16 +48,30 @@ describe('translation keys', () => {
     expect(literalKeys(source)).toEqual(['send_ok', 'receive_title', 'wallet_name', 'chain_label']);
   });
 
-  it.each(['en_US', 'zh_CN'])('are all in %s', (locale) => {
+  it.each(locales)('are all in %s', (locale) => {
     const keys = table(locale);
     const missing: string[] = [];
     for (const file of sourceFiles(join(root, 'src'))) {
       for (const key of literalKeys(readFileSync(file, 'utf8'))) {
-        if (!(key in keys)) missing.push(`${key}  (${relative(root, file)})`);
+        const text = keys[key];
+        if (typeof text !== 'string' || text.trim() === '') missing.push(`${key}  (${relative(root, file)})`);
       }
     }
     expect([...new Set(missing)].sort(), `keys missing from ${locale}.json:\n${missing.join('\n')}`).toEqual(
       [],
     );
+  });
+
+  it('come from 11 tables that hold the same keys, with the same placeholders', () => {
+    expect(locales).toHaveLength(11);
+    const english = table('en_US');
+    const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
+    for (const locale of locales) {
+      const other = table(locale);
+      expect(Object.keys(other).sort(), locale).toEqual(Object.keys(english).sort());
+      for (const [key, text] of Object.entries(english)) {
+        expect(placeholders(other[key] ?? ''), `${locale} ${key}`).toEqual(placeholders(text));
+      }
+    }
   });
 });
