@@ -81,6 +81,25 @@ describe('signature statuses', () => {
       '{"context":{"slot":"82"},"value":[null,{"slot":72,"confirmations":10,"err":null,"confirmationStatus":"confirmed"}]}',
     );
   });
+
+  it('keeps the error of a landed transaction whether the node sends an object or a bare text', () => {
+    const result = SignatureStatusesResult.fromJson({
+      context: { slot: 9 },
+      value: [
+        { slot: 8, confirmations: null, err: 'AccountNotFound', confirmationStatus: 'finalized' },
+        {
+          slot: 8,
+          confirmations: 1,
+          err: { InstructionError: [1, { Custom: 6005 }] },
+          confirmationStatus: 'confirmed',
+        },
+      ],
+    });
+    expect(result.value.map((s) => s?.err)).toEqual([
+      'AccountNotFound',
+      { InstructionError: [1, { Custom: 6005 }] },
+    ]);
+  });
 });
 
 describe('small records', () => {

@@ -1,6 +1,6 @@
 import { Commitment } from '../commitment';
-import { type JsonObject, jsonTextForm } from '../json_value';
-import { asObject, readEnumText, readInt, readIntOrNull, readObjectOrNull } from './json_reader';
+import { type JsonObject, type JsonValue, jsonTextForm } from '../json_value';
+import { asObject, readAny, readEnumText, readInt, readIntOrNull } from './json_reader';
 
 /** Where a sent transaction stands. */
 export class SignatureStatus {
@@ -8,8 +8,11 @@ export class SignatureStatus {
     readonly slot: number,
     /** Null once the block is rooted. */
     readonly confirmations: number | null,
-    /** The transaction's error, or null when it succeeded. */
-    readonly err: JsonObject | null,
+    /**
+     * The transaction's error, or null when it succeeded: an object for most errors, a bare text for
+     * the ones without details ("AccountNotFound").
+     */
+    readonly err: JsonValue,
     readonly confirmationStatus: Commitment,
   ) {}
 
@@ -18,7 +21,7 @@ export class SignatureStatus {
     const slot = readInt(o, 'slot');
     const confirmationStatus = readEnumText(o.confirmationStatus, Commitment.values);
     const confirmations = readIntOrNull(o, 'confirmations');
-    const err = readObjectOrNull(o, 'err');
+    const err = readAny(o, 'err');
     return new SignatureStatus(slot, confirmations, err, confirmationStatus);
   }
 
