@@ -3,6 +3,15 @@
  * build (or the test run) sets one, else from the default given here. API keys and the
  * crash-reporting DSN default to empty and are never committed.
  */
+import {
+  kDefaultEurTokenMint,
+  kDefaultJpyTokenMint,
+  kDefaultStakeProgramId,
+  kDefaultStakeQueryRpcUrl,
+  kDefaultStakeTxRpcUrl,
+  kDefaultUsdTokenMint,
+} from './nimbrel_stake_constants';
+
 type Env = Record<string, string | undefined>;
 
 function buildEnv(): Env {
@@ -110,9 +119,13 @@ export const Settings = {
   ossDefaultHost: setting('OSS_DEFAULT_HOST', 'https://cdn.corvane.app'),
   appUpdateAppId: setting('APP_UPDATE_APP_ID', 'app.corvane.wallet'),
   // The maker chain's fiat token mints (public addresses).
-  usdTokenMint: setting('USD_TOKEN_MINT', 'USDo1uHcFo9H6aHWcqCkhBiWiMhUqQJFienbKDBPEhN'),
-  eurTokenMint: setting('EUR_TOKEN_MINT', 'EURKpF8hXK9YjsX13msbtfKa9t6fJyYsZQ4xPXVvJ3qh'),
-  jpyTokenMint: setting('JPY_TOKEN_MINT', 'JPYXor5J57cvE5wMYS2ZsNuvH1g7sW2XxseBHr8Ak4u'),
+  usdTokenMint: setting('USD_TOKEN_MINT', kDefaultUsdTokenMint),
+  eurTokenMint: setting('EUR_TOKEN_MINT', kDefaultEurTokenMint),
+  jpyTokenMint: setting('JPY_TOKEN_MINT', kDefaultJpyTokenMint),
+  // The stake/mint program: its id, the endpoint of its account reads and that of its transactions.
+  stakeProgramId: setting('STAKE_PROGRAM_ID', kDefaultStakeProgramId),
+  stakeQueryRpcUrl: setting('STAKE_QUERY_RPC_URL', kDefaultStakeQueryRpcUrl),
+  stakeTxRpcUrl: setting('STAKE_TX_RPC_URL', kDefaultStakeTxRpcUrl),
   // Hosted EVM endpoints (provider host + "/v1/rpc/" + key) that replace the node URL on their main
   // networks; empty keeps the chosen node's URL.
   evmRpcProviderKey: setting('EVM_RPC_PROVIDER_KEY', ''),
