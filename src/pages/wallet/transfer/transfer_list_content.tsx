@@ -1,0 +1,46 @@
+import { useEffect, useState } from 'react';
+import { CustomRefresher } from '../../../component/custom_refresher';
+import { EmptyDataPage } from '../../../component/empty_data_page';
+import type { TransChoice } from '../../../state/trans_choice';
+import { TransferListContentState } from '../../../state/transfer_list_content_state';
+import { useChangeNotifier } from '../../../state/use_change_notifier';
+import { sw } from '../../../utils/ui/screen_util';
+import { TransferListCell } from './transfer_list_cell';
+
+/** One tab of the record list; it lives as long as the page, so switching tabs keeps its rows. */
+export function TransferListContent({ index, choice }: { index: number; choice: TransChoice }) {
+  const [state] = useState(() => new TransferListContentState(index, choice));
+  useEffect(() => {
+    void state.start();
+    return () => state.dispose();
+  }, [state]);
+  useChangeNotifier(state);
+  const records = state.records;
+  return (
+    <CustomRefresher
+      controller={state.refreshController}
+      onRefresh={() => void state._initData(true)}
+      onLoading={() => void state._initData(false)}
+      enablePullUp
+    >
+      {records.length === 0 ? (
+        <div style={{ minHeight: sw(360) }}>
+          <EmptyDataPage />
+        </div>
+      ) : (
+        <ul style={{ listStyle: 'none', margin: 0, padding: `${sw(12)} ${sw(16)} 0` }}>
+          {records.map((record) => (
+            <li key={record.txid ?? ''}>
+              <TransferListCell
+                record={record}
+                myAddress={state.address}
+                token={state.token}
+                choice={choice}
+              />
+            </li>
+          ))}
+        </ul>
+      )}
+    </CustomRefresher>
+  );
+}
