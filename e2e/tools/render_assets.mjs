@@ -142,6 +142,51 @@ Object.assign(assets, {
   ],
 });
 
+// Record list, transaction detail and receive page.
+Object.assign(assets, {
+  'icons/send.png': [
+    36,
+    36,
+    `<circle cx="18" cy="18" r="18" fill="#E6F8F1"/><path d="M18 25V11M12.5 16.5L18 11l5.5 5.5" ${stroke('#0AD490', 2.2)}/>`,
+  ],
+  'icons/receive.png': [
+    36,
+    36,
+    `<circle cx="18" cy="18" r="18" fill="#FEF6D6"/><path d="M18 11v14M12.5 19.5L18 25l5.5-5.5" ${stroke('#E0B000', 2.2)}/>`,
+  ],
+  'icons/trans_failere.png': [
+    36,
+    36,
+    `<circle cx="18" cy="18" r="18" fill="#FFE5E8"/><path d="M13 13l10 10M23 13L13 23" ${stroke('#FF233E', 2.2)}/>`,
+  ],
+  'icons/trans_success.png': [
+    20,
+    20,
+    `<circle cx="10" cy="10" r="10" fill="#0AD490"/><path d="M5.6 10.2l3 3 5.8-6" ${stroke('#FFFFFF', 1.9)}/>`,
+  ],
+  'icons/trans_pending.png': [
+    20,
+    20,
+    `<circle cx="10" cy="10" r="10" fill="#F8C808"/><path d="M10 5.2V10l3.2 2" ${stroke('#FFFFFF', 1.9)}/>`,
+  ],
+  'icons/icon_copy.png': [
+    14,
+    14,
+    `<rect x="4.2" y="4.2" width="8.3" height="8.3" rx="1.6" ${stroke('#8B909C', 1.3)}/><path d="M9.8 2.2H3.4a1.2 1.2 0 0 0-1.2 1.2v6.4" ${stroke('#8B909C', 1.3)}/>`,
+  ],
+  'icons/icon_black_arrow.png': [14, 14, `<path d="M5 2.2L9.8 7 5 11.8" ${stroke('#1F2024', 1.6)}/>`],
+  'icons/certificate_default.png': [
+    16,
+    16,
+    `<path d="M8 1l5.6 2.2v4.2c0 3.3-2.3 6-5.6 7.6C4.7 13.4 2.4 10.7 2.4 7.4V3.2z" fill="#C9CDD5"/><path d="M5.4 8l1.8 1.8 3.4-3.6" ${stroke('#FFFFFF', 1.4)}/>`,
+  ],
+  'icons/verified.png': [
+    16,
+    16,
+    `<path d="M8 1l5.6 2.2v4.2c0 3.3-2.3 6-5.6 7.6C4.7 13.4 2.4 10.7 2.4 7.4V3.2z" fill="#09C2EE"/><path d="M5.4 8l1.8 1.8 3.4-3.6" ${stroke('#FFFFFF', 1.4)}/>`,
+  ],
+});
+
 const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumFlags });
 try {
   const page = await browser.newPage({ deviceScaleFactor: scale });
