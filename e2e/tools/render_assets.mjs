@@ -66,6 +66,11 @@ const assets = {
     40,
     `<rect width="40" height="40" rx="10" fill="#EEF1F6"/><rect x="10" y="10" width="8.5" height="8.5" rx="2.2" fill="#B7C0CE"/><rect x="21.5" y="10" width="8.5" height="8.5" rx="4.25" fill="#C9D0DB"/><rect x="10" y="21.5" width="8.5" height="8.5" rx="2.2" fill="#C9D0DB"/><rect x="21.5" y="21.5" width="8.5" height="8.5" rx="2.2" fill="#B7C0CE"/>`,
   ],
+  'icons/info_vali.png': [
+    36,
+    36,
+    `<circle cx="18" cy="18" r="18" fill="#E9EDF4"/><path d="M18 8.5l7.5 3v5.6c0 4.7-3.1 8.6-7.5 10.1-4.4-1.5-7.5-5.4-7.5-10.1v-5.6z" fill="#C3CBD8"/><path d="M14.6 17.8l2.4 2.4 4.6-4.8" ${stroke('#FFFFFF', 1.8)}/>`,
+  ],
   'tokens/token_default.png': [
     40,
     40,

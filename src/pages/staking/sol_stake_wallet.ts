@@ -60,3 +60,18 @@ export class StoredSolStakeWallet extends ChangeNotifier implements SolStakeWall
     this.notifyListeners();
   }
 }
+
+let walletFactory: () => SolStakeWallet = () => {
+  const wallet = new StoredSolStakeWallet();
+  wallet.load().catch((error: unknown) => console.log(`Stored wallet read failed: ${String(error)}`));
+  return wallet;
+};
+
+/** The wallet the native staking screens read, one for each screen that opens. */
+export function solStakeWallet(): SolStakeWallet {
+  return walletFactory();
+}
+
+export function installSolStakeWallet(factory: () => SolStakeWallet): void {
+  walletFactory = factory;
+}
