@@ -11,9 +11,11 @@ import { createVoteAccount } from '../../../test/support/vote_account';
 import { HWToast } from '../../component/hw_toast';
 import { KChainType } from '../../const/k_chain_type';
 import { KCoinType } from '../../const/k_coin_type';
+import { KCurrencyType } from '../../const/k_currency_type';
 import { KLeadType } from '../../const/k_lead_type';
 import { Settings } from '../../const/settings';
 import { installCurrentWalletSource, SignClientWithSol } from '../../model/client/sign_client_with_sol';
+import { MCollectionTokens } from '../../model/m_collection_tokens';
 import { TRWallet } from '../../model/tr_wallet';
 import { importWallet, installPinPrompt } from '../../models/wallet_keys';
 import { installPlatform, platform } from '../../platform/platform';
@@ -21,11 +23,12 @@ import { Ed25519HDKeyPair } from '../../solana_kind/keys/ed25519_hd_key_pair';
 import { StakeProgram } from '../../solana_kind/programs/stake_program';
 import { VoteAccount } from '../../solana_kind/rpc/dto/vote_accounts';
 import { ChangeNotifier } from '../../state/change_notifier';
+import { CurrentChooseWalletState } from '../../state/current_choose_wallet_state';
 import { FormatterString } from '../../utils/formatter';
 import { StringUtil } from '../../utils/string_util';
 import { SolGoStakeController } from './sol_go_stake_controller';
 import { SolStakeController } from './sol_stake_controller';
-import { kvxAddressOf, type SolStakeWallet } from './sol_stake_wallet';
+import { kvxAddressOf, nativeKvxRow, type SolStakeWallet, StateSolStakeWallet } from './sol_stake_wallet';
 import { SolWithdrawController } from './sol_withdraw_controller';
 
 // The three native staking screens' logic on a real runtime (litesvm) behind the loopback node:
@@ -467,5 +470,42 @@ describe('SolWithdrawController', () => {
     await controller._onTap(0);
     expect(toastText()).toBe(local('balance_less'));
     expect(node.callsOf('sendTransaction')).toHaveLength(before);
+  });
+});
+
+describe('StateSolStakeWallet', () => {
+  it('reads the KVX address and the native KVX row of the wallet state, whatever the chosen token', async () => {
+    const state = new CurrentChooseWalletState();
+    try {
+      const current = (await TRWallet.queryChooseWallet())!;
+      state.wallet = current;
+      const kvxRows = await MCollectionTokens.findStateChainTokens(current.walletID!, 0, KCoinType.KVX.index);
+      const native = nativeKvxRow(kvxRows)!;
+      node.svm.airdrop(owner, 2_345_678_900n);
+      await native.balanceOf(owner, KCurrencyType.USD);
+      // The chosen token is not the native row: the checks still read the KVX balance.
+      state.walletTokens.set(current.walletID!, [
+        new MCollectionTokens({ token: 'USDT', tokenType: 1, chainType: 0, balance: 99 }),
+        native,
+      ]);
+      state.chooseIndex = 0;
+      const adapter = new StateSolStakeWallet(state);
+      expect(await adapter.queryKvxAddress()).toBe(owner);
+      expect(adapter.kvxBalance()).toBe('12.3456');
+      let calls = 0;
+      const stop = adapter.subscribe(() => calls++);
+      state.notifyListeners();
+      stop();
+      state.notifyListeners();
+      expect(calls).toBe(1);
+
+      // A list without a native Nimbrel row gives no balance, so every stake is refused.
+      state.walletTokens.set(current.walletID!, [
+        new MCollectionTokens({ token: 'ETH', tokenType: 0, chainType: 2, balance: 5 }),
+      ]);
+      expect(adapter.kvxBalance()).toBeNull();
+    } finally {
+      state.dispose();
+    }
   });
 });

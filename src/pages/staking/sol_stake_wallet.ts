@@ -2,6 +2,8 @@ import { KCoinType } from '../../const/k_coin_type';
 import { MCollectionTokens } from '../../model/m_collection_tokens';
 import { TRWallet } from '../../model/tr_wallet';
 import { ChangeNotifier } from '../../state/change_notifier';
+import { CurrentChooseWalletState } from '../../state/current_choose_wallet_state';
+import { Registry } from '../../state/registry';
 import { SPManager } from '../../utils/sp_manager';
 
 /**
@@ -33,8 +35,8 @@ export async function kvxAddressOf(wallet: TRWallet | undefined): Promise<string
 }
 
 /**
- * The wallet as stored: the chosen wallet row, its KVX address row and its stored native KVX
- * row, read when `load` runs.
+ * The wallet as stored, where no app-wide wallet state runs: the chosen wallet row, its KVX
+ * address row and its stored native KVX row, read when `load` runs.
  */
 export class StoredSolStakeWallet extends ChangeNotifier implements SolStakeWallet {
   private _balance: string | null = null;
@@ -61,7 +63,29 @@ export class StoredSolStakeWallet extends ChangeNotifier implements SolStakeWall
   }
 }
 
+/**
+ * The app-wide wallet state: the current wallet's KVX address, and the native KVX row of its
+ * list (the staking screens open from the KVX home, whose list holds that row).
+ */
+export class StateSolStakeWallet implements SolStakeWallet {
+  constructor(private readonly state: CurrentChooseWalletState) {}
+
+  queryKvxAddress(): Promise<string> {
+    return this.state.queryWalletAddress(KCoinType.KVX);
+  }
+
+  kvxBalance(): string | null {
+    return nativeKvxRow(this.state.tokens)?.balanceString ?? null;
+  }
+
+  subscribe(listener: () => void): () => void {
+    return this.state.addListener(listener);
+  }
+}
+
 let walletFactory: () => SolStakeWallet = () => {
+  const state = Registry.maybeFind(CurrentChooseWalletState);
+  if (state) return new StateSolStakeWallet(state);
   const wallet = new StoredSolStakeWallet();
   wallet.load().catch((error: unknown) => console.log(`Stored wallet read failed: ${String(error)}`));
   return wallet;
