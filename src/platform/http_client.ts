@@ -2,6 +2,9 @@ export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH' | 'HEAD';
 export type QueryValue = string | number | boolean | null | undefined;
 export type ResponseType = 'json' | 'text' | 'bytes';
 
+/** The largest reply body a request accepts unless it asks for more (`maxResponseBytes`). */
+export const DEFAULT_MAX_RESPONSE_BYTES = 4 * 1024 * 1024;
+
 /** Lets a caller abandon a request; the request then fails with kind 'cancel'. */
 export class CancelToken {
   private readonly controller = new AbortController();
@@ -30,6 +33,13 @@ export interface HttpRequest {
   connectTimeoutMs?: number;
   sendTimeoutMs?: number;
   receiveTimeoutMs?: number;
+  /** The reply fails with kind 'badResponse' once its body passes this many bytes. */
+  maxResponseBytes?: number;
+  /**
+   * Headers (API keys) that go only to the request URL's own origin: a redirect to another
+   * origin is followed without them.
+   */
+  originHeaders?: readonly string[];
   cancelToken?: CancelToken;
   /** Free-form values that interceptors may read (for example, whether a reply may be cached). */
   extra?: Record<string, unknown>;
@@ -86,6 +96,7 @@ export interface HttpClientOptions {
   connectTimeoutMs?: number;
   sendTimeoutMs?: number;
   receiveTimeoutMs?: number;
+  maxResponseBytes?: number;
   /** By default any status outside 200–299 fails with kind 'badStatus'. */
   validateStatus?: (status: number) => boolean;
   interceptors?: HttpInterceptors[];

@@ -1,6 +1,6 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeServer, withFakeServer } from '../../../test/support/fake_server';
 import { CancelToken, HttpError, type HttpErrorKind, type HttpResponse } from '../http_client';
 import { FetchHttpClientFactory } from './fetch_http_client';
@@ -131,6 +131,65 @@ describe('FetchHttpClientFactory', () => {
       trickle.closeAllConnections();
       await new Promise<void>((resolve) => trickle.close(() => resolve()));
     }
+  });
+
+  describe('reply size', () => {
+    let served = 0;
+    let dropped: Promise<void>;
+    // Streams chunks without end (or a declared size it never sends) until the client drops it.
+    const endless = createServer((req, res) => {
+      dropped = new Promise((resolve) => res.on('close', () => resolve()));
+      const chunk = Buffer.alloc(64 * 1024, 0x61);
+      if (req.url === '/declared') {
+        res.writeHead(200, { 'content-type': 'text/plain', 'content-length': String(1024 ** 3) });
+        res.write(chunk);
+        return;
+      }
+      res.writeHead(200, { 'content-type': 'text/plain' });
+      const pump = () => {
+        while (!res.destroyed && res.write(chunk)) served += chunk.length;
+        if (!res.destroyed) res.once('drain', pump);
+      };
+      pump();
+    });
+    let base = '';
+    beforeAll(async () => {
+      await new Promise<void>((resolve) => endless.listen(0, '127.0.0.1', resolve));
+      base = `http://127.0.0.1:${(endless.address() as AddressInfo).port}`;
+    });
+    afterAll(async () => {
+      endless.closeAllConnections();
+      await new Promise<void>((resolve) => endless.close(() => resolve()));
+    });
+
+    it.each([
+      ['the default bound', '/stream', undefined, 4 * 1024 * 1024],
+      ['a bound the request sets', '/stream', 256 * 1024, 256 * 1024],
+      ['a declared length past the bound', '/declared', 256 * 1024, 256 * 1024],
+    ])('stops reading at %s and drops the connection', async (_name, path, maxResponseBytes, limit) => {
+      served = 0;
+      const error = await failure(
+        factory.create().get(`${base}${path}`, maxResponseBytes ? { maxResponseBytes } : {}),
+      );
+      expect(error.kind).toBe('badResponse');
+      expect(error.message).toBe(`The reply is larger than ${limit} bytes`);
+      await dropped;
+      expect(served).toBeLessThan(limit + 4 * 1024 * 1024);
+    });
+
+    it('takes a reply up to the bound whole', async () => {
+      server.route('GET', '/big', {
+        body: Buffer.alloc(300 * 1024, 0x62),
+        headers: { 'content-type': 'text/plain' },
+      });
+      const client = factory.create({ maxResponseBytes: 300 * 1024 });
+      expect(((await client.get(`${server.url}/big`)).data as string).length).toBe(300 * 1024);
+      server.route('GET', '/big', {
+        body: Buffer.alloc(300 * 1024 + 1, 0x62),
+        headers: { 'content-type': 'text/plain' },
+      });
+      expect((await failure(client.get(`${server.url}/big`))).kind).toBe('badResponse');
+    });
   });
 
   it('fails with connection when nothing listens', async () => {

@@ -1,4 +1,5 @@
 import {
+  DEFAULT_MAX_RESPONSE_BYTES,
   type HttpClient,
   type HttpClientFactory,
   type HttpClientOptions,
@@ -151,6 +152,7 @@ class FetchHttpClient implements HttpClient {
       connectTimeoutMs: input.connectTimeoutMs ?? this.options.connectTimeoutMs,
       sendTimeoutMs: input.sendTimeoutMs ?? this.options.sendTimeoutMs,
       receiveTimeoutMs: input.receiveTimeoutMs ?? this.options.receiveTimeoutMs,
+      maxResponseBytes: input.maxResponseBytes ?? this.options.maxResponseBytes,
     };
     try {
       for (const interceptor of this.interceptors) {
@@ -247,8 +249,13 @@ class FetchHttpClient implements HttpClient {
       let bytes: Uint8Array;
       try {
         idleDeadline.start();
-        bytes = await readAll(res, () => idleDeadline.start());
+        bytes = await readAll(res, request.maxResponseBytes ?? DEFAULT_MAX_RESPONSE_BYTES, () =>
+          idleDeadline.start(),
+        );
       } catch (cause) {
+        if (cause instanceof TooLarge) {
+          throw new HttpError('badResponse', `The reply is larger than ${cause.limit} bytes`, request);
+        }
         throw failure(cause);
       } finally {
         idleDeadline.stop();
@@ -302,16 +309,30 @@ function timeoutText(kind: HttpErrorKind, request: HttpRequest): string {
   return `The request timed out (${phase}, ${ms} ms)`;
 }
 
-async function readAll(res: Response, onChunk: () => void): Promise<Uint8Array> {
+class TooLarge {
+  constructor(readonly limit: number) {}
+}
+
+/** Reads the body, stopping (and dropping the connection) as soon as it passes `limit` bytes. */
+async function readAll(res: Response, limit: number, onChunk: () => void): Promise<Uint8Array> {
   if (!res.body) return new Uint8Array(0);
+  const declared = Number(res.headers.get('content-length') ?? Number.NaN);
+  if (declared > limit) {
+    await res.body.cancel().catch(() => undefined);
+    throw new TooLarge(limit);
+  }
   const reader = res.body.getReader();
   const chunks: Uint8Array[] = [];
   let total = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    chunks.push(value);
     total += value.length;
+    if (total > limit) {
+      await reader.cancel().catch(() => undefined);
+      throw new TooLarge(limit);
+    }
+    chunks.push(value);
     onChunk();
   }
   const out = new Uint8Array(total);
