@@ -6,15 +6,22 @@ import { WebWebSocketFactory } from '../web/web_socket';
 import type { WebSocketFactory, WebSocketLike } from '../web_socket';
 import { WebSocketNotOpenError } from './guarded_web_socket';
 
-type Make = (sink: (error: unknown) => void) => WebSocketFactory;
+type Make = (sink: (error: unknown) => void, maxMessageBytes?: number) => WebSocketFactory;
 
 // The browser adapter runs here on the `ws` client, which has the browser's WebSocket shape.
 const factories: [string, Make][] = [
-  ['NodeWebSocketFactory', (sink) => new NodeWebSocketFactory({ onListenerError: sink })],
+  [
+    'NodeWebSocketFactory',
+    (sink, maxMessageBytes) => new NodeWebSocketFactory({ onListenerError: sink, maxMessageBytes }),
+  ],
   [
     'WebWebSocketFactory',
-    (sink) =>
-      new WebWebSocketFactory({ onListenerError: sink, impl: WsWebSocket as unknown as typeof WebSocket }),
+    (sink, maxMessageBytes) =>
+      new WebWebSocketFactory({
+        onListenerError: sink,
+        impl: WsWebSocket as unknown as typeof WebSocket,
+        maxMessageBytes,
+      }),
   ],
 ];
 
@@ -39,7 +46,14 @@ describe.each(factories)('%s', (_name, make) => {
       socket.on('message', (data) => {
         const text = String(data);
         if (text === 'bye') socket.close(4001);
-        else if (text === 'binary') socket.send(Buffer.from('as bytes'), { binary: true });
+        else if (text.startsWith('big:')) {
+          const size = Number(text.slice(4));
+          socket.send('small');
+          socket.send('x'.repeat(size));
+          socket.send('after');
+        } else if (text.startsWith('bigbin:')) {
+          socket.send(Buffer.alloc(Number(text.slice(7)), 0x78), { binary: true });
+        } else if (text === 'binary') socket.send(Buffer.from('as bytes'), { binary: true });
         else {
           socket.send(`echo:${text}`);
           socket.send(`again:${text}`);
@@ -105,6 +119,26 @@ describe.each(factories)('%s', (_name, make) => {
     expect(() => socket.send('late')).toThrow(WebSocketNotOpenError);
     socket.close();
     expect(closes).toBe(1);
+  });
+
+  it.each([
+    ['a text message past the default bound', 'big:4194305', undefined],
+    ['a binary message past a set bound', 'bigbin:1025', 1024],
+  ])('closes with 1009 on %s and delivers nothing after it', async (_name, ask, maxMessageBytes) => {
+    const socket = make(() => {}, maxMessageBytes).connect(server.wsUrl);
+    await opened(socket);
+    const events: string[] = [];
+    socket.onmessage = (data) => events.push(`message:${data.slice(0, 10)}`);
+    socket.onerror = (error) => events.push(`error:${error.message}`);
+    const done = closed(socket);
+    socket.send(ask);
+    const [code] = await done;
+    expect(code).toBe(1009);
+    const limit = maxMessageBytes ?? 4 * 1024 * 1024;
+    expect(events.filter((e) => !e.startsWith('message:small'))).toEqual([
+      `error:WebSocket message larger than ${limit} bytes`,
+    ]);
+    expect(socket.readyState).toBe(3);
   });
 
   it('gives error then close 1006 when nothing listens, and for a malformed URL', async () => {

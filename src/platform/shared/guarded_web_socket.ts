@@ -1,3 +1,4 @@
+import { DEFAULT_MAX_RESPONSE_BYTES } from '../http_client';
 import type { WebSocketLike } from '../web_socket';
 import { scrubSecrets } from './secret_scrubber';
 
@@ -14,6 +15,9 @@ export const logListenerError: ListenerErrorSink = (error) => {
   const text = error instanceof Error ? (error.stack ?? `${error.name}: ${error.message}`) : String(error);
   console.error('websocket listener failed:', scrubSecrets(text));
 };
+
+/** Close code for a message larger than the socket accepts. */
+export const WS_MESSAGE_TOO_BIG = 1009;
 
 export class WebSocketNotOpenError extends Error {
   constructor(readonly readyState: number) {
@@ -45,6 +49,8 @@ export class GuardedWebSocket implements WebSocketLike {
   constructor(
     readonly url: string,
     private readonly sink: ListenerErrorSink,
+    /** A longer message closes the socket instead of reaching `onmessage`. */
+    readonly maxMessageBytes: number = DEFAULT_MAX_RESPONSE_BYTES,
   ) {}
 
   attach(transport: SocketTransport): void {
@@ -75,7 +81,25 @@ export class GuardedWebSocket implements WebSocketLike {
 
   emitMessage(data: string): void {
     if (this.closed) return;
+    // A text's UTF-8 size is at least its length, so this never lets a larger message through.
+    if (data.length > this.maxMessageBytes) {
+      this.tooBig();
+      return;
+    }
     this.guard(() => this.onmessage?.(data));
+  }
+
+  /** The peer sent more than the socket accepts: error, close 1009, and nothing delivered after. */
+  tooBig(): void {
+    if (this.closed) return;
+    const text = `WebSocket message larger than ${this.maxMessageBytes} bytes`;
+    this.emitError(new Error(text));
+    try {
+      this.transport?.close(WS_MESSAGE_TOO_BIG, 'message too big');
+    } catch {
+      // Already going away; the close below still reaches the listener.
+    }
+    this.emitClose(WS_MESSAGE_TOO_BIG, text);
   }
 
   emitError(error: Error): void {

@@ -1,3 +1,4 @@
+import { DEFAULT_MAX_RESPONSE_BYTES } from '../http_client';
 import { GuardedWebSocket, type ListenerErrorSink, logListenerError } from '../shared/guarded_web_socket';
 import type { WebSocketFactory, WebSocketLike } from '../web_socket';
 
@@ -9,20 +10,24 @@ export interface WebWebSocketOptions {
   onListenerError?: ListenerErrorSink;
   /** Defaults to the global `WebSocket`. */
   impl?: WebSocketConstructor;
+  /** The largest message accepted; a larger one closes the socket. */
+  maxMessageBytes?: number;
 }
 
 /** `WebSocketFactory` on the browser's `WebSocket`. */
 export class WebWebSocketFactory implements WebSocketFactory {
   private readonly sink: ListenerErrorSink;
   private readonly impl: WebSocketConstructor | undefined;
+  private readonly maxMessageBytes: number;
 
   constructor(options: WebWebSocketOptions = {}) {
     this.sink = options.onListenerError ?? logListenerError;
     this.impl = options.impl;
+    this.maxMessageBytes = options.maxMessageBytes ?? DEFAULT_MAX_RESPONSE_BYTES;
   }
 
   connect(url: string): WebSocketLike {
-    const socket = new GuardedWebSocket(url, this.sink);
+    const socket = new GuardedWebSocket(url, this.sink, this.maxMessageBytes);
     const Impl = this.impl ?? (globalThis.WebSocket as WebSocketConstructor | undefined);
     let ws: WebSocket;
     try {
@@ -39,7 +44,9 @@ export class WebWebSocketFactory implements WebSocketFactory {
       const { data } = event;
       if (typeof data === 'string') socket.emitMessage(data);
       else if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) {
-        socket.emitMessage(new TextDecoder().decode(data as ArrayBuffer));
+        const bytes = data as ArrayBuffer;
+        if (bytes.byteLength > this.maxMessageBytes) socket.tooBig();
+        else socket.emitMessage(new TextDecoder().decode(bytes));
       } else socket.emitMessage(String(data));
     });
     // The browser gives no detail on a socket error; the close event that follows has the code.
