@@ -112,9 +112,15 @@ describe('FetchHttpClientFactory', () => {
     expect(error.kind).toBe('receiveTimeout');
   });
 
-  it('treats the receive time-out as the longest pause inside a body', async () => {
-    const trickle = createServer((_req, res) => {
+  it('holds the whole body to the time-out, however often bytes arrive', async () => {
+    const trickle = createServer((req, res) => {
       res.writeHead(200, { 'content-type': 'text/plain' });
+      if (req.url === '/drip') {
+        // One byte every 10 ms, for ever: no pause is ever as long as the time-out.
+        const drip = setInterval(() => res.write('.'), 10);
+        res.on('close', () => clearInterval(drip));
+        return;
+      }
       res.write('first ');
       setTimeout(() => res.end('second'), 300);
     });
@@ -127,6 +133,13 @@ describe('FetchHttpClientFactory', () => {
       expect(error.kind).toBe('receiveTimeout');
       const ok = await factory.create().get(`http://127.0.0.1:${port}/`, { receiveTimeoutMs: 1000 });
       expect(ok.data).toBe('first second');
+
+      const started = performance.now();
+      const dripped = await failure(
+        factory.create().get(`http://127.0.0.1:${port}/drip`, { receiveTimeoutMs: 100 }),
+      );
+      expect(dripped.kind).toBe('receiveTimeout');
+      expect(performance.now() - started).toBeLessThan(1000);
     } finally {
       trickle.closeAllConnections();
       await new Promise<void>((resolve) => trickle.close(() => resolve()));

@@ -15,11 +15,11 @@ import {
 /**
  * `HttpClient` on `fetch` and `AbortSignal`, the same code in Node 20 and in browsers.
  *
- * `fetch` does not expose the connect and send phases, so the time-outs are mapped like this:
- * - until the reply headers arrive, one deadline runs that is the sum of the connect, send (only
- *   when there is a body) and receive time-outs that are set; when it passes, the error kind is
- *   the latest phase that could still be running (receive, else send, else connect);
- * - while the body is read, the receive time-out is the longest allowed pause between chunks.
+ * `fetch` does not expose the connect and send phases, so the time-outs make one overall
+ * deadline: the sum of the connect, send (only when there is a body) and receive time-outs that
+ * are set, for the whole exchange up to the last byte of the body. A server that drips bytes
+ * cannot hold a call open. When it passes, the error kind is the latest phase that could still be
+ * running (receive, else send, else connect).
  */
 
 const absoluteUrl = /^[a-z][a-z0-9+.-]*:/i;
@@ -206,14 +206,13 @@ class FetchHttpClient implements HttpClient {
     const connect = positive(request.connectTimeoutMs);
     const sendMs = encoded.body !== undefined ? positive(request.sendTimeoutMs) : undefined;
     const receive = positive(request.receiveTimeoutMs);
-    const headerBudget =
+    const budget =
       connect === undefined && sendMs === undefined && receive === undefined
         ? undefined
         : (connect ?? 0) + (sendMs ?? 0) + (receive ?? 0);
     const headerKind: HttpErrorKind =
       receive !== undefined ? 'receiveTimeout' : sendMs !== undefined ? 'sendTimeout' : 'connectTimeout';
-    const headerDeadline = new Deadline(headerBudget, () => controller.abort(new TimeoutAbort(headerKind)));
-    const idleDeadline = new Deadline(receive, () => controller.abort(new TimeoutAbort('receiveTimeout')));
+    const deadline = new Deadline(budget, () => controller.abort(new TimeoutAbort(headerKind)));
 
     const failure = (cause: unknown): HttpError => {
       const reason: unknown = controller.signal.reason;
@@ -230,7 +229,7 @@ class FetchHttpClient implements HttpClient {
     };
 
     try {
-      headerDeadline.start();
+      deadline.start();
       let res: Response;
       try {
         res = await fetch(url, {
@@ -241,24 +240,20 @@ class FetchHttpClient implements HttpClient {
           redirect: 'follow',
         });
       } catch (cause) {
+        deadline.stop();
         throw failure(cause);
-      } finally {
-        headerDeadline.stop();
       }
 
       let bytes: Uint8Array;
       try {
-        idleDeadline.start();
-        bytes = await readAll(res, request.maxResponseBytes ?? DEFAULT_MAX_RESPONSE_BYTES, () =>
-          idleDeadline.start(),
-        );
+        bytes = await readAll(res, request.maxResponseBytes ?? DEFAULT_MAX_RESPONSE_BYTES);
       } catch (cause) {
         if (cause instanceof TooLarge) {
           throw new HttpError('badResponse', `The reply is larger than ${cause.limit} bytes`, request);
         }
         throw failure(cause);
       } finally {
-        idleDeadline.stop();
+        deadline.stop();
       }
 
       const headers: Record<string, string> = {};
@@ -314,7 +309,7 @@ class TooLarge {
 }
 
 /** Reads the body, stopping (and dropping the connection) as soon as it passes `limit` bytes. */
-async function readAll(res: Response, limit: number, onChunk: () => void): Promise<Uint8Array> {
+async function readAll(res: Response, limit: number): Promise<Uint8Array> {
   if (!res.body) return new Uint8Array(0);
   const declared = Number(res.headers.get('content-length') ?? Number.NaN);
   if (declared > limit) {
@@ -333,7 +328,6 @@ async function readAll(res: Response, limit: number, onChunk: () => void): Promi
       throw new TooLarge(limit);
     }
     chunks.push(value);
-    onChunk();
   }
   const out = new Uint8Array(total);
   let at = 0;
