@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { failureOf } from '../../../test/support/failure_of';
 import { type FakeServer, startFakeServer } from '../../../test/support/fake_server';
@@ -159,6 +161,41 @@ describe('JsonRpcClient.request', () => {
       'TimeoutException after 0:00:30.000000: RPC call getLatestBlockhash timed out.',
     );
     answer();
+  });
+
+  it('cancels the POST when its wait times out, so the connection does not stay open', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let arrived: () => void = () => {};
+    const arrival = new Promise<void>((resolve) => (arrived = resolve));
+    let dropped: Promise<void> = new Promise(() => {});
+    // A node that takes the request and never answers.
+    const silent = createServer((_req, res) => {
+      dropped = new Promise((resolve) => res.on('close', () => resolve()));
+      arrived();
+    });
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    try {
+      const url = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
+      const pending = failureOf(new JsonRpcClient(url, http).request('getBalance', []));
+      await arrival;
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(await pending).toBeInstanceOf(RpcTimeoutException);
+      await dropped;
+    } finally {
+      silent.closeAllConnections();
+      await new Promise<void>((resolve) => silent.close(() => resolve()));
+    }
+  });
+
+  it('takes a large reply only for the calls that list account sets', async () => {
+    const accounts = Array.from({ length: 80_000 }, (_, i) => ({ pubkey: `Account${i}`.padEnd(44, 'x') }));
+    server.route('POST', '/', ok(accounts));
+    const client = new JsonRpcClient(server.url, http);
+    expect(getResult(await client.request('getProgramAccounts', []))).toHaveLength(80_000);
+    expect((await failureOf(client.request('getBalance', []))) as Error).toMatchObject({
+      name: 'HttpError',
+      kind: 'badResponse',
+    });
   });
 
   it('passes a connection failure through unchanged', async () => {

@@ -1,4 +1,4 @@
-import type { HttpClientFactory } from '../../platform/http_client';
+import { CancelToken, DEFAULT_MAX_RESPONSE_BYTES, type HttpClientFactory } from '../../platform/http_client';
 import { platform } from '../../platform/platform';
 import { FormatException } from '../encoding/errors';
 import { TimeoutException } from './errors';
@@ -13,6 +13,10 @@ import {
 
 /** Every Solana-kind RPC call gets this long for its reply. */
 export const RPC_TIMEOUT_MS = 30_000;
+
+/** Calls whose replies list whole account sets; they may be larger than an ordinary reply. */
+const LARGE_REPLY_METHODS: ReadonlySet<string> = new Set(['getProgramAccounts', 'getVoteAccounts']);
+const LARGE_REPLY_BYTES = 64 * 1024 * 1024;
 
 /** An error reply of the node. Its text carries "data", where preflight failures put the program logs. */
 export class JsonRpcException extends Error {
@@ -130,13 +134,14 @@ export class JsonRpcClient {
     const id = this.lastId;
     this.lastId = id + 1;
     const body = stringifyJson(new JsonRpcSingleRequest(String(id), method, params).toJson());
-    const reply = await this.withTimeout(method, this.post(body));
+    const cancel = new CancelToken();
+    const reply = await this.withTimeout(method, this.post(method, body, cancel), cancel);
     const response = parseResponse(reply);
     if (response.kind === 'array') throw new FormatException('unexpected jsonrpc response type');
     return response.reply;
   }
 
-  private async post(body: string): Promise<JsonValue> {
+  private async post(method: string, body: string, cancelToken: CancelToken): Promise<JsonValue> {
     const url = new URL(this.url).toString();
     const factory = this.httpFactory ?? platform().http;
     // A fresh client per call; the status is tested here, not by the client.
@@ -144,16 +149,21 @@ export class JsonRpcClient {
     const response = await http.post<string>(url, body, {
       headers: { ...JsonRpcClient.headers },
       responseType: 'text',
+      cancelToken,
+      maxResponseBytes: LARGE_REPLY_METHODS.has(method) ? LARGE_REPLY_BYTES : DEFAULT_MAX_RESPONSE_BYTES,
     });
     const text = typeof response.data === 'string' ? response.data : String(response.data ?? '');
     if (response.status !== 200) throw new HttpException(response.status, text);
     return parseJson(text);
   }
 
-  private withTimeout<T>(method: string, pending: Promise<T>): Promise<T> {
+  private withTimeout<T>(method: string, pending: Promise<T>, cancel: CancelToken): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      // The POST is not cancelled on time-out; its late outcome is dropped.
-      const timer = setTimeout(() => reject(new RpcTimeoutException(method)), this.timeoutMs);
+      // On time-out the POST is cancelled, so the connection does not outlive the call.
+      const timer = setTimeout(() => {
+        reject(new RpcTimeoutException(method));
+        cancel.cancel('timed out');
+      }, this.timeoutMs);
       pending.then(
         (value) => {
           clearTimeout(timer);
