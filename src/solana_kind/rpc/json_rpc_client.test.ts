@@ -136,6 +136,24 @@ describe('JsonRpcClient.request', () => {
     expect(error).toBeInstanceOf(SyntaxError);
   });
 
+  it.each([
+    ['arrays', '['.repeat(5000) + ']'.repeat(5000)],
+    ['objects', '{"a":'.repeat(5000) + '1' + '}'.repeat(5000)],
+  ])('refuses %s nested 5 000 deep as a format error, not a stack overflow', async (_name, body) => {
+    server.route('POST', '/', { body, headers: { 'content-type': 'text/plain' } });
+    const error = await failureOf(new JsonRpcClient(server.url, http).request('m', []));
+    expect(error).toBeInstanceOf(SyntaxError);
+    expect((error as Error).message).toBe('JSON nested deeper than 256 levels');
+  });
+
+  it('reads nesting up to the bound, and brackets inside texts do not count', async () => {
+    const deep = `${'['.repeat(255)}"${'['.repeat(300)}\\\\"${']'.repeat(255)}`;
+    server.route('POST', '/', { body: `{"jsonrpc":"2.0","id":"1","result":${deep}}` });
+    let value = getResult(await new JsonRpcClient(server.url, http).request('m', []));
+    for (let i = 0; i < 255; i++) value = (value as unknown[])[0] as never;
+    expect(value).toBe(`${'['.repeat(300)}\\`);
+  });
+
   it.each([201, 204, 429, 500])(
     'fails with HttpException on status %i, even for a valid reply',
     async (status) => {

@@ -13,8 +13,31 @@ function parseNumber(text: string): number | bigint {
   return isInteger(text) && !isSafeNumber(text) ? BigInt(text) : Number.parseFloat(text);
 }
 
-/** Decodes JSON text; integers beyond 2^53 stay exact as `bigint`. Throws on invalid JSON. */
+/** Deeper nesting than any node reply has; the decoder recurses, so deeper text is refused first. */
+export const MAX_JSON_DEPTH = 256;
+
+function checkDepth(text: string): void {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i++; // backslash: skip the escaped character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > MAX_JSON_DEPTH) throw new SyntaxError(`JSON nested deeper than ${MAX_JSON_DEPTH} levels`);
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+}
+
+/**
+ * Decodes JSON text; integers beyond 2^53 stay exact as `bigint`. Throws a `SyntaxError` on
+ * invalid JSON and on nesting deeper than `MAX_JSON_DEPTH`.
+ */
 export function parseJson(text: string): JsonValue {
+  checkDepth(text);
   return parse(text, null, parseNumber) as JsonValue;
 }
 
