@@ -28,6 +28,30 @@ describe('RequestMethod.requestData', () => {
     expect(server.requests[0]?.headers['content-type']).toBe('application/json');
   });
 
+  describe('redirects of a request carrying a key', () => {
+    const other = withFakeServer();
+
+    it.each([
+      ['GET', 302, 'same', 'k'],
+      ['GET', 302, 'other', undefined],
+      ['POST', 307, 'same', 'k'],
+      ['POST', 308, 'other', undefined],
+    ] as const)('%s redirected by %i to the %s origin: key %s', async (method, status, where, key) => {
+      const target = where === 'same' ? server : other;
+      target.route('*', '/moved', { body: { moved: true } });
+      server.route(method, '/start', { status, headers: { location: `${target.url}/moved` } });
+      const body = await RequestMethod.requestData(method, `${server.url}/start`, {
+        header: { TRON_PRO_API_KEY: 'k' },
+        data: method === 'POST' ? { a: 1 } : undefined,
+      });
+      expect(body).toEqual({ moved: true });
+      const arrived = target.requests.find((r) => r.path === '/moved')!;
+      expect(arrived.method).toBe(method);
+      expect(arrived.headers.tron_pro_api_key).toBe(key);
+      if (method === 'POST') expect(arrived.json).toEqual({ a: 1 });
+    });
+  });
+
   it('gives a 404 as its error text and fails a 204', async () => {
     server.route('GET', '/missing', { status: 404, body: 'nope' });
     const text = await RequestMethod.requestData(Method.GET, `${server.url}/missing`);

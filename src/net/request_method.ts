@@ -49,6 +49,8 @@ export class RequestMethod {
       url,
       // Given headers replace only the headers; the content type stays.
       headers: { ...(options.header ?? {}), 'Content-Type': BASE_OPTIONS.contentType },
+      // Given headers carry API keys: a redirect to another origin goes on without them.
+      originHeaders: Object.keys(options.header ?? {}),
     };
     if (options.queryParameters) request.query = options.queryParameters;
     if (method !== Method.GET && options.data !== undefined) request.body = options.data;

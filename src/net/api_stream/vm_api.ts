@@ -148,6 +148,7 @@ export class VMApi {
         sendTimeoutMs: options.sendTimeoutMs,
         receiveTimeoutMs: options.receiveTimeoutMs,
         cancelToken: stream.cancelToken as CancelToken,
+        originHeaders: ['Authorization'],
       };
       const query = toQuery(request.queryParams);
       if (query) httpRequest.query = query;

@@ -232,13 +232,15 @@ class FetchHttpClient implements HttpClient {
       deadline.start();
       let res: Response;
       try {
-        res = await fetch(url, {
+        const init = {
           method,
           headers: encoded.headers,
           body: encoded.body as BodyInit | undefined,
           signal: controller.signal,
-          redirect: 'follow',
-        });
+        };
+        res = request.originHeaders?.length
+          ? await fetchKeepingHeadersOnOrigin(url, init, request.originHeaders, request)
+          : await fetch(url, { ...init, redirect: 'follow' });
       } catch (cause) {
         deadline.stop();
         throw failure(cause);
@@ -285,6 +287,53 @@ class FetchHttpClient implements HttpClient {
     } finally {
       cancelToken?.signal.removeEventListener('abort', onCancel);
     }
+  }
+}
+
+const MAX_REDIRECTS = 20;
+
+/**
+ * Follows redirects by hand so that `originHeaders` (API keys) reach only the origin the request
+ * was made for: from the first hop to another origin on, they are left out.
+ */
+async function fetchKeepingHeadersOnOrigin(
+  url: string,
+  init: { method: string; headers: Record<string, string>; body: BodyInit | undefined; signal: AbortSignal },
+  originHeaders: readonly string[],
+  request: HttpRequest,
+): Promise<Response> {
+  const origin = new URL(url).origin;
+  const bound = new Set(originHeaders.map((h) => h.toLowerCase()));
+  let current = url;
+  let { method, headers, body } = init;
+  for (let hop = 0; ; hop++) {
+    const res = await fetch(current, { method, headers, body, signal: init.signal, redirect: 'manual' });
+    // A browser hides where a manual redirect goes; it cannot be followed without the key leaking.
+    if (res.type === 'opaqueredirect') {
+      throw new HttpError(
+        'connection',
+        'A redirect of a request that carries an API key was not followed',
+        request,
+      );
+    }
+    const location = res.headers.get('location');
+    if (![301, 302, 303, 307, 308].includes(res.status) || location === null) return res;
+    await res.body?.cancel().catch(() => undefined);
+    if (hop >= MAX_REDIRECTS) throw new HttpError('connection', 'Too many redirects', request);
+    const next = new URL(location, current);
+    if (next.origin !== origin) {
+      headers = Object.fromEntries(
+        Object.entries(headers).filter(([name]) => !bound.has(name.toLowerCase())),
+      );
+    }
+    if (res.status === 303 || ((res.status === 301 || res.status === 302) && method === 'POST')) {
+      method = method === 'HEAD' ? 'HEAD' : 'GET';
+      body = undefined;
+      headers = Object.fromEntries(
+        Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'content-type'),
+      );
+    }
+    current = next.toString();
   }
 }
 
