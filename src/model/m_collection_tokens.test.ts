@@ -151,6 +151,13 @@ describe('MCollectionTokens model', () => {
     expect(() => MCollectionTokens.fromJson({ decimals: '18' })).toThrow();
   });
 
+  it.each([256, -1, 100_000])('refuses a listed token with %s decimals', (decimals) => {
+    expect(() => MCollectionTokens.fromJson({ token: 'A', decimals })).toThrow(
+      '"decimals" is not a whole number from 0 to 255',
+    );
+    expect(MCollectionTokens.fromJson({ token: 'A', decimals: 255 }).decimals).toBe(255);
+  });
+
   it('writes certificates as null for a stored row whose badges were never read', () => {
     const row = new MCollectionTokens({ tokenType: 1, certificatesJson: '[{"id":1}]' });
     expect(row.toJson().certificates).toBeNull();

@@ -9,11 +9,12 @@ import { DataBaseConfig } from '../db/data_base_config';
 import { debugLog } from '../db/debug_log';
 import { unawaited } from '../db/unawaited';
 import type { SqlRow, SqlValue } from '../platform/sql_driver';
+import { isTokenDecimals } from '../utils/decimal';
 import { isJsonMap, type JsonMap } from '../utils/map_ex';
 import { SPManager } from '../utils/sp_manager';
 import { StringUtil } from '../utils/string_util';
 import { generateBalanceParams } from './balance_params';
-import { jsonInt, jsonString } from './json_read';
+import { JsonTypeError, jsonInt, jsonString } from './json_read';
 
 /** The link between a badge and the token it was given to, as the maker's token list sends it. */
 export class CertificatePivot {
@@ -155,6 +156,15 @@ export interface MCollectionTokensInit {
  * A token a wallet shows on one coin type and network: one row of `tokens_table`.
  * `tokenType`: 0 native coin, 1 EVM fungible token, 2 TRON token, 3 ERC-721, 4 ERC-1155.
  */
+/** Token places as a list or a stored record gives them; a count outside 0–255 fails the read. */
+function tokenDecimals(json: JsonMap): number | undefined {
+  const decimals = jsonInt(json, 'decimals');
+  if (decimals !== undefined && !isTokenDecimals(decimals)) {
+    throw new JsonTypeError('decimals', 'a whole number from 0 to 255');
+  }
+  return decimals;
+}
+
 export class MCollectionTokens {
   tokenID?: string;
   owner?: string;
@@ -229,7 +239,7 @@ export class MCollectionTokens {
       name: jsonString(json, 'name'),
       coinType: jsonString(json, 'coinType'),
       state: jsonInt(json, 'state'),
-      decimals: jsonInt(json, 'decimals'),
+      decimals: tokenDecimals(json),
       digits: jsonInt(json, 'digits'),
       iconPath: jsonString(json, 'iconPath'),
       chainType: jsonInt(json, 'chainType'),

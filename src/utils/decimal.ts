@@ -27,3 +27,19 @@ export function checkAmountRange(value: AmountDecimal): AmountDecimal {
   if (!value.isZero() && Math.abs(value.e) > kMaxExponent) throw new Error('Decimal number out of range');
   return value;
 }
+
+/** The most places a token may have: chains store them in one byte. */
+export const MAX_TOKEN_DECIMALS = 255;
+
+/** Whether `n` is a whole number of token places, 0 to 255. */
+export function isTokenDecimals(n: unknown): n is number {
+  return typeof n === 'number' && Number.isInteger(n) && n >= 0 && n <= MAX_TOKEN_DECIMALS;
+}
+
+/** `decimals` itself; anything but a whole number from 0 to 255 throws a RangeError. */
+export function checkTokenDecimals(decimals: number): number {
+  if (!isTokenDecimals(decimals)) {
+    throw new RangeError(`Token decimals must be a whole number from 0 to ${MAX_TOKEN_DECIMALS}`);
+  }
+  return decimals;
+}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AmountDecimal } from './decimal';
 import { FormatterBalance, FormatterString } from './formatter';
+import { StringUtil } from './string_util';
 
 describe('FormatterString', () => {
   it.each([
@@ -44,4 +45,22 @@ describe('FormatterBalance', () => {
   it('gives the quotient as a number', () => {
     expect(FormatterBalance.tokenDouble(1_500_000_000n, 9)).toBe(1.5);
   });
+
+  it('reads the most places a token can have', () => {
+    expect(FormatterBalance.tokenString(10n ** 254n + 1n, 255)).toBe(`0.1${'0'.repeat(253)}1`);
+    expect(FormatterBalance.tokenString(5n, 255)).toBe(`0.${'0'.repeat(254)}5`);
+  });
+});
+
+describe('token decimals outside whole numbers 0–255', () => {
+  it.each([1.5, -1, 256, 100_000, Number.NaN, Number.POSITIVE_INFINITY])(
+    '%s is refused by every formatter',
+    (decimals) => {
+      const refused = 'Token decimals must be a whole number from 0 to 255';
+      expect(() => FormatterBalance.tokenString(5n, decimals)).toThrow(refused);
+      expect(() => FormatterBalance.tokenDouble(5n, decimals)).toThrow(refused);
+      expect(() => FormatterString.tokenString('5', decimals)).toThrow(refused);
+      expect(() => StringUtil.tokenInt('5', decimals)).toThrow(refused);
+    },
+  );
 });

@@ -1,4 +1,4 @@
-import { AmountDecimal, checkAmountRange } from './decimal';
+import { AmountDecimal, checkAmountRange, checkTokenDecimals } from './decimal';
 import { StringUtil } from './string_util';
 
 type DecimalInput = AmountDecimal | string | number | bigint;
@@ -15,7 +15,7 @@ export const FormatterString = {
    * away from zero (12.345 → "12.35").
    */
   tokenString(amount: DecimalInput, decimals: number, options: { fixNum?: number } = {}): string {
-    const value = toDecimal(amount).div(new AmountDecimal(10).pow(decimals));
+    const value = toDecimal(amount).div(new AmountDecimal(10).pow(checkTokenDecimals(decimals)));
     if (options.fixNum === undefined) return value.toFixed();
     return value.toFixed(options.fixNum, AmountDecimal.ROUND_HALF_UP);
   },
@@ -30,11 +30,14 @@ export const FormatterString = {
 export const FormatterBalance = {
   /** The exact quotient without trailing zeros: 1_500_000_000n with 9 decimals is "1.5". */
   tokenString(amount: bigint, decimals: number): string {
-    if (decimals <= 0) return (amount * 10n ** BigInt(-decimals)).toString();
+    checkTokenDecimals(decimals);
+    if (decimals === 0) return amount.toString();
     const negative = amount < 0n;
     const digits = (negative ? -amount : amount).toString().padStart(decimals + 1, '0');
     const whole = digits.slice(0, digits.length - decimals);
-    const fraction = digits.slice(digits.length - decimals).replace(/0+$/, '');
+    let end = digits.length;
+    while (end > whole.length && digits.charCodeAt(end - 1) === 0x30) end--;
+    const fraction = digits.slice(whole.length, end);
     const text = fraction === '' ? whole : `${whole}.${fraction}`;
     return negative && text !== '0' ? `-${text}` : text;
   },

@@ -7,7 +7,7 @@ import { KChainType } from '../const/k_chain_type';
 import { base58Decoder, kBase58Alphabet } from '../model/base58';
 import { TREncode } from '../model/tr_encode';
 import { platform } from '../platform/platform';
-import { AmountDecimal, checkAmountRange, parseDecimalText } from './decimal';
+import { AmountDecimal, checkAmountRange, checkTokenDecimals, parseDecimalText } from './decimal';
 import { translate } from './localization';
 import { isJsonMap, type JsonMap } from './map_ex';
 
@@ -113,7 +113,8 @@ export const StringUtil = {
 
   /** Base units of a decimal amount text: text × 10^decimals, the fraction cut off. Throws on non-numbers. */
   tokenInt(text: string, decimals: number): bigint {
-    const scaled = checkAmountRange(parseDecimalText(text).times(new AmountDecimal(10).pow(decimals)));
+    const scale = new AmountDecimal(10).pow(checkTokenDecimals(decimals));
+    const scaled = checkAmountRange(parseDecimalText(text).times(scale));
     return BigInt(scaled.trunc().toFixed(0));
   },
 

@@ -143,6 +143,21 @@ describe('token contract info and receipts from loopback servers', () => {
     expect(await ChainServices.requestTokenInfo('0xc0ffee', KCoinType.BSC)).toEqual({ symbol: 'USDT' });
   });
 
+  it.each([
+    ['256', word('100')],
+    ['2^64', word('10000000000000000')],
+    ['100 000', word((100_000).toString(16))],
+  ])('does not take decimals of %s from a contract', async (_name, decimals) => {
+    await chooseNode(KCoinType.BSC, server.url, 56);
+    server.route('POST', '/', {
+      body: [
+        { jsonrpc: '2.0', id: '1', result: `0x${decimals}` },
+        { jsonrpc: '2.0', id: '2', result: `${abiText('BAD')}${word('0')}` },
+      ],
+    });
+    expect(await ChainServices.requestTokenInfo('0xc0ffee', KCoinType.BSC)).toEqual({});
+  });
+
   it('fails when the node answers one error object instead of a list', async () => {
     await chooseNode(KCoinType.BSC, server.url, 56);
     server.route('POST', '/', {

@@ -13,7 +13,7 @@ import { onKeyHost } from '../../net/api_key_hosts';
 import { Method, RequestMethod } from '../../net/request_method';
 import type { QueryValue } from '../../platform/http_client';
 import { DateUtil } from '../../utils/date_util';
-import { AmountDecimal, parseDecimalText } from '../../utils/decimal';
+import { AmountDecimal, isTokenDecimals, parseDecimalText } from '../../utils/decimal';
 import { FormatterString } from '../../utils/formatter';
 import { isJsonMap, type JsonMap } from '../../utils/map_ex';
 
@@ -496,7 +496,7 @@ export class ChainServices {
       if (symbolHex === null || decimalsHex === null) return null;
       const info: TokenContractInfo = { symbol: abiString(symbolHex.replace(/0x/g, '')) };
       const decimal = hexInt(decimalsHex.replace(/^0x/, ''));
-      if (decimal !== undefined) info.decimal = decimal;
+      if (isTokenDecimals(decimal)) info.decimal = decimal;
       return info;
     }
     const node = await NodeModel.queryNodeByChainType(coin.index);
@@ -518,8 +518,9 @@ export class ChainServices {
       const text = element.result.replace(/0x/g, '');
       info ??= {};
       if (position === 0) {
+        // A contract's answer is untrusted: decimals outside 0–255 are not taken.
         const decimal = text === '' ? undefined : hexInt(text);
-        if (decimal !== undefined) info.decimal = decimal;
+        if (isTokenDecimals(decimal)) info.decimal = decimal;
       } else if (position === 1 && text.length === 192) {
         info.symbol = abiString(text);
       }
