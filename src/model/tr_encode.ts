@@ -21,6 +21,10 @@ export function bytesToHexLower(bytes: Uint8Array): string {
 }
 
 export const kInvalidWifLengthText = 'Invalid WIF length';
+/** A WIF key is 51 or 52 characters; blanks around it are allowed. */
+const kMaxWifLength = 64;
+/** Base58Check of a version byte, up to 32 payload bytes and the checksum fits in this. */
+const kMaxBase58CheckTextLength = 64;
 export const kInvalidWifFlagText = 'Invalid compression flag';
 
 /**
@@ -40,6 +44,8 @@ export const TREncode = {
 
   /** Base58Check text (a TRON address) to the hex of its bytes, version first; "" on any failure. */
   base58HexString(text: string): string {
+    // Longer than any address: refused before the quadratic decode.
+    if (text.length > kMaxBase58CheckTextLength) return '';
     try {
       const decoded = base58Check.decode(text);
       return bytesToHexLower(Uint8Array.of(decoded.version, ...decoded.payload));
@@ -64,6 +70,7 @@ export const TREncode = {
    * 34-byte body must end in the compression flag 1. Decoding errors pass on.
    */
   btcWif(wif: string): string {
+    if (wif.length > kMaxWifLength) throw new FormatError(kInvalidWifLengthText);
     const decoded = base58Check.decode(wif);
     const length = decoded.payload.length + 1;
     if (length === 34) {

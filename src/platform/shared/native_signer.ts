@@ -8,6 +8,10 @@ import { signTronTransaction, TronSignError } from './tron_signer';
 const kBtcBase58Versions = new Set([0x00, 0x05]);
 const kTronVersion = 0x41;
 const SECP256K1_ORDER = 0xfffffffffffffffffffffffffffffffebaaedce6af48a03bbfd25e8cd0364141n;
+// The longest text of each address form; anything longer is refused before it is decoded.
+const kMaxBech32Length = 90;
+const kMaxBase58CheckAddressLength = 35;
+const kMaxSolanaKindAddressLength = 44;
 
 /** A main-network SegWit address: bech32 for version 0 (BIP-173), bech32m above (BIP-350). */
 function isSegwitAddress(text: string): boolean {
@@ -28,7 +32,8 @@ function isSegwitAddress(text: string): boolean {
 }
 
 function isBtcAddress(text: string): boolean {
-  if (/^bc1/i.test(text)) return isSegwitAddress(text);
+  if (/^bc1/i.test(text)) return text.length <= kMaxBech32Length && isSegwitAddress(text);
+  if (text.length > kMaxBase58CheckAddressLength) return false;
   try {
     const decoded = base58Check.decode(text);
     return kBtcBase58Versions.has(decoded.version) && decoded.payload.length === 20;
@@ -38,6 +43,7 @@ function isBtcAddress(text: string): boolean {
 }
 
 function isTronAddress(text: string): boolean {
+  if (text.length > kMaxBase58CheckAddressLength) return false;
   try {
     const decoded = base58Check.decode(text);
     return decoded.version === kTronVersion && decoded.payload.length === 20;
@@ -48,6 +54,7 @@ function isTronAddress(text: string): boolean {
 
 /** A Solana-kind account address: Base58 of a 32-byte public key. */
 function isSolanaKindAddress(text: string): boolean {
+  if (text.length > kMaxSolanaKindAddressLength) return false;
   try {
     return base58Decoder.convert(text).length === 32;
   } catch {

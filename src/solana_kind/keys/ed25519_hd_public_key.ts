@@ -17,6 +17,9 @@ export class Ed25519HDPublicKey {
   }
 
   static fromBase58(text: string): Ed25519HDPublicKey {
+    // 32 bytes are at most 44 Base58 digits. Up to a pasted 64-byte key the error names the
+    // length; far longer text is refused before the quadratic decode.
+    if (text.length > 128) throw new ArgumentError('Expected 32 bytes, got more', 'data');
     const bytes = base58decode(text);
     // The refused text is not quoted: a private key pasted where an address belongs must not reach a log.
     if (bytes.length !== 32) throw new ArgumentError(`Expected 32 bytes, got ${bytes.length}`, 'data');
