@@ -272,6 +272,20 @@ export const sqlDriverContractCases: SqlDriverContractCase[] = [
     },
   },
   {
+    name: 'overwrites deleted rows and keeps no journal after a commit',
+    async run(driver) {
+      await withDb(driver, 'secure.db', async (db) => {
+        expectSame(await db.query('PRAGMA secure_delete'), [{ secure_delete: 1 }], 'secure_delete');
+        const [mode] = await db.query('PRAGMA journal_mode');
+        const journal = mode?.journal_mode;
+        // A file keeps its journal only during a commit; in memory there is no file at all.
+        if (journal !== 'delete' && journal !== 'memory') {
+          throw new ContractFailure(`journal_mode: expected delete, got ${show(journal)}`);
+        }
+      });
+    },
+  },
+  {
     name: 'shares one database between handles of the same name',
     async run(driver) {
       await driver.deleteDatabase('shared.db');

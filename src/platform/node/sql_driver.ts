@@ -1,4 +1,4 @@
-import { mkdirSync, rmSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import {
@@ -52,6 +52,10 @@ class NodeSqlEngine implements SqlEngine {
 
   constructor(readonly db: Db) {
     db.pragma('foreign_keys = ON');
+    // Deleted and replaced rows (old seals, PIN verifiers) are zeroed, not left in free space;
+    // the rollback journal, which holds the old pages, is deleted at each commit.
+    db.pragma('secure_delete = ON');
+    db.pragma('journal_mode = DELETE');
   }
 
   private prepare(sql: string): Stmt {
@@ -146,7 +150,13 @@ export class NodeSqlDriver implements SqlDriver {
     if (!queue || queue.isClosed) {
       let db: Db;
       try {
-        if (path !== null) mkdirSync(join(path, '..'), { recursive: true });
+        if (path !== null) {
+          mkdirSync(join(path, '..'), { recursive: true, mode: 0o700 });
+          // The file is made readable by its owner only before SQLite opens it; SQLite gives its
+          // journal the database file's mode.
+          closeSync(openSync(path, 'a', 0o600));
+          chmodSync(path, 0o600);
+        }
         db = new Database(path ?? ':memory:');
       } catch (error) {
         throw toSqlError(error);

@@ -146,6 +146,10 @@ async function handle(request: SqliteRequest): Promise<SqliteResult> {
       if (!open.has(request.name)) {
         const db = new pool.OpfsSAHPoolDb(path);
         db.exec('PRAGMA foreign_keys = ON');
+        // Deleted and replaced rows (old seals, PIN verifiers) are zeroed, not left in free
+        // space; the rollback journal is deleted at each commit, and the pool empties its slot.
+        db.exec('PRAGMA secure_delete = ON');
+        db.exec('PRAGMA journal_mode = DELETE');
         open.set(request.name, db);
       }
       return null;
