@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -38,5 +38,35 @@ describe('nodePlatform', () => {
     const again = await second.sql.open('tr_database.db');
     expect(await again.getUserVersion()).toBe(7);
     await again.close();
+  });
+
+  it('creates every file readable by its owner only, the journal of a write included', async () => {
+    const own = mkdtempSync(join(tmpdir(), 'corvane-modes-'));
+    try {
+      const p = nodePlatform({ dataDir: own });
+      await (await p.preferences.open()).setString('k', 'v');
+      await p.keyValueBox.init();
+      await p.keyValueBox.write('box', { a: 1 });
+      const db = await p.sql.open('tr_database.db');
+      await db.execute('CREATE TABLE t (v TEXT)');
+      const journalModes: number[] = [];
+      await db.exclusiveTransaction(async (tx) => {
+        await tx.execute('INSERT INTO t VALUES (?)', ['x']);
+        const journal = `${p.sql.pathOf('tr_database.db')!}-journal`;
+        journalModes.push(statSync(journal).mode & 0o777);
+      });
+      await db.close();
+      const files = readdirSync(own, { recursive: true, withFileTypes: true }).filter((e) => e.isFile());
+      expect(files.map((e) => e.name).sort()).toEqual([
+        'key_value_box.json',
+        'preferences.json',
+        'tr_database.db',
+      ]);
+      for (const e of files)
+        expect([e.name, statSync(join(e.parentPath, e.name)).mode & 0o777]).toEqual([e.name, 0o600]);
+      expect(journalModes).toEqual([0o600]);
+    } finally {
+      rmSync(own, { recursive: true, force: true });
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 
 /** Reads a JSON file; a missing, unreadable or corrupt file reads as undefined. */
@@ -37,9 +37,11 @@ export class JsonFileWriter {
       this.waiting = null;
       try {
         const text = JSON.stringify(this.snapshot());
-        await mkdir(dirname(this.path), { recursive: true });
+        await mkdir(dirname(this.path), { recursive: true, mode: 0o700 });
         const tmp = `${this.path}.tmp`;
-        await writeFile(tmp, text, 'utf8');
+        // Readable by the owner only; the mode is set again in case a crash left the file behind.
+        await writeFile(tmp, text, { encoding: 'utf8', mode: 0o600 });
+        await chmod(tmp, 0o600);
         await rename(tmp, this.path);
         return true;
       } catch {
