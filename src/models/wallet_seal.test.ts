@@ -1,4 +1,4 @@
-import { createCipheriv, createHash } from 'node:crypto';
+import { createCipheriv, createHash, pbkdf2Sync, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { flipSealByte } from '../../test/support/seal_tamper';
 import { Settings } from '../const/settings';
@@ -17,6 +17,28 @@ import {
 
 const mnemonic =
   'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+
+/** A current-form seal written by Node's own crypto at any round count. */
+function independentSeal(plaintext: string, pin: string, rounds: number): string {
+  const salt = randomBytes(16);
+  const iv = randomBytes(12);
+  const key = pbkdf2Sync(pin, salt, rounds, 32, 'sha256');
+  const cipher = createCipheriv('aes-256-gcm', key, iv);
+  const body = Buffer.concat([cipher.update(plaintext, 'utf8'), cipher.final(), cipher.getAuthTag()]);
+  return `v2:${rounds}:${Buffer.concat([salt, iv, body]).toString('base64')}`;
+}
+
+function independentVerifier(pin: string, rounds: number): string {
+  const salt = randomBytes(16);
+  const hash = pbkdf2Sync(pin, salt, rounds, 32, 'sha256');
+  return `pbkdf2-sha256$${rounds}$${salt.toString('base64')}$${hash.toString('base64')}`;
+}
+
+/** Salt and IV of a current-form seal. */
+function saltAndIv(sealed: string): [string, string] {
+  const blob = Buffer.from(sealed.split(':')[2]!, 'base64');
+  return [blob.subarray(0, 16).toString('hex'), blob.subarray(16, 28).toString('hex')];
+}
 
 describe('wallet seal', () => {
   it('keeps the built-in KDF strength; only the test run lowers it', () => {
@@ -43,6 +65,39 @@ describe('wallet seal', () => {
     expect(a).not.toContain('abandon');
     expect(await openSeal(a, 'Abcdef12!')).toBe(mnemonic);
   });
+
+  it('draws a new salt and a new IV for every seal of the same secret', async () => {
+    const seals = await Promise.all([1, 2, 3].map(() => sealSecret(mnemonic, 'Abcdef12!')));
+    const parts = seals.map(saltAndIv);
+    expect(new Set(parts.map(([salt]) => salt)).size).toBe(3);
+    expect(new Set(parts.map(([, iv]) => iv)).size).toBe(3);
+    const verifierSalts = await Promise.all(
+      [1, 2].map(async () => (await hashPin('Abcdef12!')).split('$')[2]),
+    );
+    expect(verifierSalts[0]).not.toBe(verifierSalts[1]);
+  });
+
+  it.each([1, 2000, 123_457])(
+    'opens a seal and a verifier written at %i rounds by another implementation',
+    async (rounds) => {
+      expect(await openSeal(independentSeal(mnemonic, 'Abcdef12!', rounds), 'Abcdef12!')).toBe(mnemonic);
+      expect(await verifyPin('Abcdef12!', independentVerifier('Abcdef12!', rounds))).toBe(true);
+      expect(await verifyPin('Abcdef12?', independentVerifier('Abcdef12!', rounds))).toBe(false);
+    },
+  );
+
+  it.each([0, 10_000_001, 50_000_000, 2 ** 32, 2 ** 53 + 2])(
+    'refuses a stored round count of %i at once, without running it',
+    async (rounds) => {
+      const good = await sealSecret(mnemonic, 'Abcdef12!');
+      const seal = good.replace(/^v2:\d+:/, `v2:${rounds}:`);
+      const verifier = (await hashPin('Abcdef12!')).replace(/\$\d+\$/, `$${rounds}$`);
+      const started = performance.now();
+      await expect(openSeal(seal, 'Abcdef12!')).rejects.toThrow(new SealError('Sealed content is malformed'));
+      expect(await verifyPin('Abcdef12!', verifier)).toBe(false);
+      expect(performance.now() - started).toBeLessThan(500);
+    },
+  );
 
   it.each([
     ['a wrong PIN', (s: string) => s, 'Abcdef12?'],

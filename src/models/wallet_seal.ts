@@ -13,6 +13,8 @@ import { TREncode } from '../model/tr_encode';
  */
 
 export const defaultKdfIterations = 600_000;
+/** The most rounds a stored seal or verifier may ask for; more would hang the unlock. */
+export const maxKdfIterations = 10_000_000;
 const sealPrefix = 'v2:';
 const verifierPrefix = 'pbkdf2-sha256';
 const verifierHashBytes = 32;
@@ -41,6 +43,11 @@ function isTestRun(): boolean {
 
 function kdfIterations(): number {
   return pinKdfRounds(Settings.pinKdfIterations, isTestRun());
+}
+
+/** Stored round counts come from the file: anything outside 1 to the maximum is never run. */
+function storedRoundsOk(rounds: number): boolean {
+  return Number.isInteger(rounds) && rounds >= 1 && rounds <= maxKdfIterations;
 }
 
 function randomBytes(length: number): Uint8Array<ArrayBuffer> {
@@ -113,7 +120,7 @@ async function openCurrentSeal(content: string, pin: string): Promise<string> {
   } catch {
     throw new SealError('Sealed content is malformed');
   }
-  if (rounds <= 0 || blob.length < saltBytes + gcmIvBytes + 16)
+  if (!storedRoundsOk(rounds) || blob.length < saltBytes + gcmIvBytes + 16)
     throw new SealError('Sealed content is malformed');
   const salt = blob.slice(0, saltBytes);
   const iv = blob.slice(saltBytes, saltBytes + gcmIvBytes);
@@ -218,7 +225,7 @@ export async function verifyPin(pin: string, stored: string | null | undefined):
   const parts = stored.split('$');
   if (parts.length !== 4 || parts[0] !== verifierPrefix) return false;
   const rounds = Number(parts[1]);
-  if (!Number.isInteger(rounds) || rounds <= 0) return false;
+  if (!storedRoundsOk(rounds)) return false;
   let salt: Uint8Array<ArrayBuffer>;
   let expected: Uint8Array;
   try {
