@@ -1,6 +1,6 @@
 import { base58 } from '@scure/base';
 import { describe, expect, it } from 'vitest';
-import { BASE58_MARK, HEX_MARK, scrubSecrets, WORDS_MARK } from './secret_scrubber';
+import { BASE58_MARK, BASE64_MARK, HEX_MARK, scrubSecrets, WORDS_MARK } from './secret_scrubber';
 
 const hexKey = '4c0883a69102937d6231471b5dbb6204fe5129617082792ae468d01a3f362318';
 const mnemonic = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
@@ -10,6 +10,11 @@ const address = base58.encode(Uint8Array.from({ length: 32 }, (_, i) => (i * 53 
 const wif = '5HueCGU8rMjxEXxiPuD5BDku4MkFqeZyd4dZ1jvhTVqvbTLvyTJ';
 const wifCompressed = 'KwdMAjGmerYanjeui5SHS7JkmpZvVipYvB2LJGU1ZxJwYvP98617';
 const btcAddress = '1BgGZ9tcN4rm9KBzDn7KprQz87SZ26SAMH';
+const keyBytes = Buffer.from(hexKey, 'hex');
+const numbered = mnemonic
+  .split(' ')
+  .map((word, i) => `${i + 1}. ${word}`)
+  .join('\n');
 
 describe('scrubSecrets', () => {
   it.each([
@@ -22,6 +27,26 @@ describe('scrubSecrets', () => {
     ['a five-word fragment', 'got: legal winner thank year wave', `got: ${WORDS_MARK}`],
     ['a WIF key', `import ${wif} failed`, `import ${BASE58_MARK} failed`],
     ['a compressed WIF key', `"${wifCompressed}"`, `"${BASE58_MARK}"`],
+    [
+      'a mnemonic joined by %20',
+      `GET /restore?m=${mnemonic.replaceAll(' ', '%20')}`,
+      `GET /restore?m=${WORDS_MARK}`,
+    ],
+    ['a mnemonic joined by +', `m=${mnemonic.replaceAll(' ', '+')}&x`, `m=${WORDS_MARK}&x`],
+    ['a mnemonic joined by dots', `${mnemonic.replaceAll(' ', '.')}!`, `${WORDS_MARK}!`],
+    ['a mnemonic joined by slashes', `dir /${mnemonic.replaceAll(' ', '/')}`, `dir /${WORDS_MARK}`],
+    ['a numbered mnemonic', `words:\n${numbered}\nEOF`, `words:\n1. ${WORDS_MARK}\nEOF`],
+    [
+      'a numbered mnemonic with brackets',
+      mnemonic
+        .split(' ')
+        .map((w, i) => `${i + 1}) ${w}`)
+        .join(' '),
+      `1) ${WORDS_MARK}`,
+    ],
+    ['a private key in Base64', `key=${keyBytes.toString('base64')};`, `key=${BASE64_MARK};`],
+    ['a private key in URL-safe Base64', `k ${keyBytes.toString('base64url')}`, `k ${BASE64_MARK}`],
+    ['a key pair in Base64', `${Buffer.concat([keyBytes, keyBytes]).toString('base64')}`, BASE64_MARK],
   ])('removes %s', (_name, input, expected) => {
     expect(scrubSecrets(input)).toBe(expected);
   });
