@@ -1,11 +1,10 @@
 import jsQR from 'jsqr';
 import QRCode from 'qrcode';
 import { describe, expect, it } from 'vitest';
-import { EXString } from '../const/chain_registry';
 import { KCoinType } from '../const/k_coin_type';
-import { JMXCodeModel } from '../model/jmx_code_model';
 import { TRWalletInfo } from '../model/tr_wallet_info';
 import { platform } from '../platform/platform';
+import { GlobalValues } from '../utils/global_values';
 import { RecervePaymentState } from './recerve_payment_state';
 
 /** Draws `text` as a QR code the way the page does and reads it back with an independent decoder. */
@@ -59,9 +58,20 @@ describe('the receive page', () => {
 
       const decoded = await readBackQr(code);
       expect(decoded).toBe(code);
-      const read = JMXCodeModel.fromJson(JSON.parse(decoded ?? '{}'));
-      expect(EXString.chainTypeGetCoinType(read.net)).toBe(coin);
-      expect(read.address).toBe(address);
+      // The scan router takes the decoded text to the send screen of the same chain and address.
+      const routed: string[] = [];
+      GlobalValues.installScanTargets({
+        wallet: () => ({
+          tapHelper: (chosen: KCoinType) => {
+            routed.push(`chain ${chosen.name}`);
+          },
+          updateTokenChoose: async (_index, options) => {
+            routed.push(`send ${options.infoType?.name} ${options.adds}`);
+          },
+        }),
+      });
+      await GlobalValues.genterScanData({ data: decoded });
+      expect(routed).toEqual([`chain ${coin.name}`, `send ${coin.name} ${address}`]);
     },
   );
 

@@ -1,4 +1,6 @@
-/** The send screen opened by the record list's send button; settles when it closes. */
-export async function openTransferPayment(): Promise<unknown> {
-  return undefined;
+import { walletEntryPoints } from '../../../state/wallet_entry_points';
+
+/** The send screen, with no recipient filled in; settles when it closes. */
+export function openTransferPayment(): Promise<unknown> {
+  return walletEntryPoints().transferPayment();
 }
