@@ -11,6 +11,7 @@ import type { ChangeNotifier } from '../../../state/change_notifier';
 import { KTransListState, type TransListRoutes } from '../../../state/k_trans_list_state';
 import type { TransChoice } from '../../../state/trans_choice';
 import { useChangeNotifier } from '../../../state/use_change_notifier';
+import { walletEntryPoints } from '../../../state/wallet_entry_points';
 import { StringUtil } from '../../../utils/string_util';
 import { AppColors, appFontFamily, argb } from '../../../utils/ui/color_css';
 import { sp, sw } from '../../../utils/ui/screen_util';
@@ -20,10 +21,7 @@ export type TransListChoice = TransChoice & ChangeNotifier;
 
 function defaultRoutes(choice: TransListChoice): TransListRoutes {
   return {
-    async openPayment() {
-      const { openTransferPayment } = await import('./transfer_list_routes');
-      return openTransferPayment();
-    },
+    openPayment: () => walletEntryPoints().transferPayment(),
     async openReceive() {
       const { RecervePaymentPage } = await import('./recerve_payment_page');
       return Routers.push(<RecervePaymentPage choice={choice} />);
