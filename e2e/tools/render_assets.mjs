@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Draws the app's placeholder pictures from the SVG sources below into assets/images/ as PNG at
 // three times their design size, using the system Chromium. Run again after changing a source:
-//   node e2e/tools/render_assets.mjs
+//   node e2e/tools/render_assets.mjs [path ...]   (with paths, only those pictures are drawn)
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -71,6 +71,22 @@ const assets = {
     36,
     `<circle cx="18" cy="18" r="18" fill="#E9EDF4"/><path d="M18 8.5l7.5 3v5.6c0 4.7-3.1 8.6-7.5 10.1-4.4-1.5-7.5-5.4-7.5-10.1v-5.6z" fill="#C3CBD8"/><path d="M14.6 17.8l2.4 2.4 4.6-4.8" ${stroke('#FFFFFF', 1.8)}/>`,
   ],
+  'icons/icon_addcontact.png': [
+    20,
+    20,
+    `<circle cx="8.5" cy="7" r="3.3" ${stroke('#1F2024', 1.6)}/><path d="M2.5 16.5c.6-3 3-4.8 6-4.8 1.2 0 2.3.3 3.2.8" ${stroke('#1F2024', 1.6)}/><path d="M15.5 11.5v6M12.5 14.5h6" ${stroke('#1F2024', 1.6)}/>`,
+  ],
+  'icons/slow.png': [
+    24,
+    24,
+    `<circle cx="12" cy="12" r="9" ${stroke('#8B909C', 1.6)}/><path d="M12 7v5l3 2" ${stroke('#8B909C', 1.6)}/>`,
+  ],
+  'icons/average.png': [
+    24,
+    24,
+    `<path d="M4 16a8 8 0 0 1 16 0" ${stroke('#8B909C', 1.6)}/><path d="M12 16l2.5-5" ${stroke('#8B909C', 1.8)}/><circle cx="12" cy="16" r="1.4" fill="#8B909C"/>`,
+  ],
+  'icons/fast.png': [24, 24, `<path d="M13.5 2.5L5.5 13.5h6l-1 8 8-11h-6z" ${stroke('#8B909C', 1.6)}/>`],
   'tokens/token_default.png': [
     40,
     40,
@@ -195,7 +211,9 @@ Object.assign(assets, {
 const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumFlags });
 try {
   const page = await browser.newPage({ deviceScaleFactor: scale });
+  const only = process.argv.slice(2);
   for (const [path, [w, h, body]] of Object.entries(assets)) {
+    if (only.length > 0 && !only.includes(path)) continue;
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
     await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
     const out = join(root, path);
