@@ -22,6 +22,7 @@ import { importWallet, installPinPrompt } from '../models/wallet_keys';
 import { installPlatform, platform } from '../platform/platform';
 import { type AppRoute, appNavigator, type RouteResult } from '../routers/routers';
 import { StringUtil } from '../utils/string_util';
+import { CurrentChooseWalletState } from './current_choose_wallet_state';
 import {
   KTransferState,
   type TransferGasPageRequest,
@@ -29,6 +30,7 @@ import {
   type TransferViews,
   type TransferWalletSource,
 } from './k_transfer_state';
+import { installWalletEntryPoints } from './wallet_entry_points';
 
 // The send state against real peers: ganache for BSC (the built-in endpoint setting) and Ethereum
 // (a node row), loopback Bitcoin and TRON APIs whose received transactions are decoded by other
@@ -673,5 +675,53 @@ describe('KTransferState sends on real peers', () => {
       expect(node.svm.balance(sender)).toBe(3n * lamportsPerCoin - 1_250_000_000n - 5000n);
       expect(node.wsRequests.some((r) => r.method === 'signatureSubscribe')).toBe(true);
     });
+  });
+});
+
+describe('KTransferState with the app wallet state', () => {
+  let walletState: CurrentChooseWalletState;
+  afterEach(() => {
+    walletState?.dispose();
+    installWalletEntryPoints({ transferPayment: async () => undefined });
+  });
+
+  it('opened by the token choice, follows a later pick and sends from the chosen address row', async () => {
+    const opened: (string | undefined)[] = [];
+    installWalletEntryPoints({ transferPayment: async (adds) => opened.push(adds) });
+    walletState = new CurrentChooseWalletState();
+    await walletState.loadWallet({ coinType: KCoinType.BSC });
+    const index = walletState.tokens.findIndex(bnb);
+    await walletState.updateTokenChoose(index, { pushPayments: true, adds: recipient });
+    expect(opened).toEqual([recipient]);
+    // The balance pass reads the BNB on the chain into the row.
+    await vi.waitFor(() => expect(walletState.chooseTokens()?.balance).toBeGreaterThan(0.5), {
+      timeout: 10_000,
+    });
+
+    appNavigator.reset();
+    appNavigator.pushRoute('page', null);
+    const { state, views } = stateOf(
+      walletState as unknown as RowSource,
+      appNavigator.pushRoute('page', null),
+    );
+    walletState.addListener(() => state.walletStateChanged());
+    await ready(state, '50000');
+    state.tapFeeView();
+    views.gasPages[0]?.onConfirm('0.000200', '4', '50000', 0);
+    // A refresh that keeps the choice keeps the chosen fee; a pick of another token reads it anew.
+    walletState.notifyListeners();
+    expect(state.gasPrice).toBe('4');
+    walletState.chooseIndex = walletState.tokens.findIndex((t) => t.token === 'TT');
+    walletState.notifyListeners();
+    await vi.waitFor(() => expect(state.gasLimit).toBe('130000'));
+    walletState.chooseIndex = index;
+    walletState.notifyListeners();
+    await vi.waitFor(() => expect(state.gasLimit).toBe('50000'));
+
+    const sheet = (await tap(state, views, recipient, '0.25')) as TransferSheetRequest;
+    expect(sheet.from).toBe(evmSender);
+    expect(await confirm(sheet)).toBe(t('payment_transsuccess'));
+    const [row] = await TransRecordModel.queryTrxList(evmSender, 'BNB', 56, 0, null, 0);
+    expect(row).toMatchObject({ amount: '0.25', fromAdd: evmSender, toAdd: recipient, gasPrice: '3' });
   });
 });

@@ -158,6 +158,8 @@ export class KTransferState extends ChangeNotifier {
   /** The chosen token's key: a list refresh brings new row objects, found again by it. */
   private _tokenID: string | undefined;
   private _initRun = 0;
+  /** Which wallet, address row and token the latest `init` read. */
+  private _readChoice = '';
   private _sending = false;
   private _sent = false;
   private _route: AppRoute | null = null;
@@ -223,6 +225,7 @@ export class KTransferState extends ChangeNotifier {
    */
   async init(): Promise<void> {
     const run = ++this._initRun;
+    this._readChoice = this.choiceKey();
     this._walletInfo = this.source.walletinfo;
     this.wallet = this.source.wallet;
     this._token = this.source.chooseTokens();
@@ -254,6 +257,27 @@ export class KTransferState extends ChangeNotifier {
     this.signClient = new SignClientWithEVM(node.content, node.chainID ?? 0);
     this.notifyListeners();
     void this.initGasData(run);
+  }
+
+  private choiceKey(): string {
+    const info = this.source.walletinfo;
+    return [
+      this.source.wallet?.walletID,
+      info?.walletID,
+      info?.walletAaddress,
+      info?.coinType,
+      this.source.chooseTokens()?.tokenID,
+    ].join('|');
+  }
+
+  /**
+   * The wallet state notified: when it now holds another wallet, address row or token than the
+   * latest `init` read (a pick that completed late), the state reads it again. A list refresh
+   * that keeps the choice changes nothing, so a chosen fee stays.
+   */
+  walletStateChanged(): void {
+    if (this.isDisposed || this._sending || this._sent) return;
+    if (this.choiceKey() !== this._readChoice) void this.init();
   }
 
   /** The chain group's default gas inputs and fee; EVM prices come from the node's tiers. */

@@ -131,8 +131,12 @@ export function TransferPayment({
     state.attach(route, transferViews);
     void state.init();
     if (adds) state.addressController.text = adds;
-    return () => state.dispose();
-  }, [state, route, adds]);
+    const stopListening = walletState.addListener(() => state.walletStateChanged());
+    return () => {
+      stopListening();
+      state.dispose();
+    };
+  }, [state, route, adds, walletState]);
 
   /** Opens a picker, waits for it to close and for its pick to take effect, then reads the state again. */
   const openPicker = async (picker: (onPick: (operation: Promise<unknown>) => void) => ReactNode) => {
