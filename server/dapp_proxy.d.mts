@@ -1,0 +1,30 @@
+import type { Server } from 'node:http';
+
+export function originId(upstreamOrigin: string): string;
+export function pageTitleAndIcon(
+  html: string,
+  pageUrl: string,
+): { title: string | null; icon: string | null };
+
+export interface DappProxyOptions {
+  /** The wallet's exact origin: the only one whose pages may use the control endpoints. */
+  walletOrigin?: string;
+  /** Lets loopback upstreams through (the test pages); never set outside tests. */
+  allowLoopbackUpstreams?: boolean;
+}
+
+export class DappProxy {
+  constructor(options?: DappProxyOptions);
+  readonly server: Server;
+  readonly port: number;
+  readonly controlOrigin: string;
+  userScripts: string[];
+  listen(port?: number): Promise<this>;
+  close(): Promise<void>;
+  setWalletOrigin(origin: string): void;
+  localOriginFor(upstreamOrigin: string): string;
+  localUrlFor(upstream: URL): string;
+  documentScripts(): string[];
+}
+
+export function startDappProxy(options?: DappProxyOptions & { port?: number }): Promise<DappProxy>;

@@ -1,0 +1,490 @@
+// The local DApp host: an injecting proxy on 127.0.0.1. Each upstream origin is served under its
+// own local origin http://<id>.dapp.localhost:<port>, so DApps are apart from each other and from
+// the wallet. HTML gets the prelude and the wallet's registered scripts at the start of the
+// document; everything else streams through unchanged. The control endpoints on
+// http://127.0.0.1:<port> answer the wallet's exact origin only.
+import { createHash } from 'node:crypto';
+import { createServer, request as httpRequest } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
+import {
+  injectScripts,
+  rewriteCsp,
+  rewriteReportOnlyCsp,
+  rewriteSetCookie,
+  scriptHash,
+} from './html_injection.mjs';
+import { preludeScript } from './prelude.mjs';
+import { checkUpstream, UpstreamRefused } from './upstream_check.mjs';
+
+const hopByHop = new Set([
+  'connection',
+  'keep-alive',
+  'proxy-authenticate',
+  'proxy-authorization',
+  'proxy-connection',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+]);
+const maxControlBody = 512 * 1024;
+const maxScripts = 4;
+const maxHtml = 32 * 1024 * 1024;
+const maxFaviconPage = 1024 * 1024;
+const upstreamTimeoutMs = 30_000;
+
+/** The stable local label of an upstream origin. */
+export function originId(upstreamOrigin) {
+  return createHash('sha256').update(upstreamOrigin).digest('hex').slice(0, 24);
+}
+
+/** Runs user scripts only in the DApp's main frame: the frame directly under the wallet. */
+function mainFrameOnly(script) {
+  return `if (window !== window.top && window.parent === window.top) {\n${script}\n}`;
+}
+
+function readBody(stream, limit) {
+  return new Promise((resolve, reject) => {
+    const chunks = [];
+    let size = 0;
+    stream.on('data', (chunk) => {
+      size += chunk.length;
+      if (size > limit) {
+        stream.destroy();
+        reject(new Error('body too large'));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    stream.on('end', () => resolve(Buffer.concat(chunks)));
+    stream.on('error', reject);
+  });
+}
+
+function decoded(response) {
+  switch ((response.headers['content-encoding'] ?? '').trim().toLowerCase()) {
+    case '':
+    case 'identity':
+      return response;
+    case 'gzip':
+    case 'x-gzip':
+      return response.pipe(createGunzip());
+    case 'deflate':
+      return response.pipe(createInflate());
+    case 'br':
+      return response.pipe(createBrotliDecompress());
+    default:
+      return null;
+  }
+}
+
+function escapeHtml(text) {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function json(res, status, body, headers = {}) {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    ...headers,
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(text),
+    'cache-control': 'no-store',
+  });
+  res.end(text);
+}
+
+function decodeEntities(text) {
+  return text
+    .replace(/&#x([0-9a-f]+);/gi, (_, h) => String.fromCodePoint(Number.parseInt(h, 16)))
+    .replace(/&#(\d+);/g, (_, d) => String.fromCodePoint(Number(d)))
+    .replace(/&quot;/g, '"')
+    .replace(/&apos;|&#39;/g, "'")
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&');
+}
+
+function attribute(tag, name) {
+  const m = new RegExp(`\\s${name}\\s*=\\s*(?:"([^"]*)"|'([^']*)'|([^\\s>]+))`, 'i').exec(tag);
+  return m ? decodeEntities(m[1] ?? m[2] ?? m[3] ?? '') : null;
+}
+
+/** The title and the first icon link of an HTML page, the icon made absolute. */
+export function pageTitleAndIcon(html, pageUrl) {
+  const title = /<title[^>]*>([\s\S]*?)<\/title>/i.exec(html);
+  let icon = null;
+  for (const tag of html.match(/<link\b[^>]*>/gi) ?? []) {
+    const rel = (attribute(tag, 'rel') ?? '').toLowerCase().split(/\s+/);
+    const href = attribute(tag, 'href');
+    if (rel.includes('icon') && href) {
+      try {
+        icon = new URL(href, pageUrl).href;
+        break;
+      } catch {}
+    }
+  }
+  return { title: title ? decodeEntities(title[1]).trim() : null, icon };
+}
+
+export class DappProxy {
+  /**
+   * @param {{ walletOrigin?: string, allowLoopbackUpstreams?: boolean }} options
+   */
+  constructor({ walletOrigin = '', allowLoopbackUpstreams = false } = {}) {
+    this.walletOrigin = walletOrigin;
+    this.allowLoopback = allowLoopbackUpstreams;
+    /** @type {Map<string, string>} local id → upstream origin */
+    this.origins = new Map();
+    /** @type {string[]} */
+    this.userScripts = [];
+    this.port = 0;
+    this.server = createServer((req, res) => {
+      this.handle(req, res).catch((error) => {
+        if (!res.headersSent) this.failurePage(res, 502, String(error?.message ?? error));
+        else res.destroy();
+      });
+    });
+  }
+
+  /** Starts listening on 127.0.0.1 (port 0 picks a free one). */
+  async listen(port = 0) {
+    await new Promise((resolve, reject) => {
+      this.server.once('error', reject);
+      this.server.listen(port, '127.0.0.1', () => resolve());
+    });
+    this.port = this.server.address().port;
+    return this;
+  }
+
+  async close() {
+    this.server.closeAllConnections?.();
+    await new Promise((resolve) => this.server.close(() => resolve()));
+  }
+
+  /** The control origin, where the wallet registers scripts and the pages leave for other sites. */
+  get controlOrigin() {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  /** Sets the one origin whose pages may use the control endpoints. */
+  setWalletOrigin(origin) {
+    this.walletOrigin = origin;
+  }
+
+  /** The local origin that serves `upstreamOrigin`, recorded so it can be served. */
+  localOriginFor(upstreamOrigin) {
+    const id = originId(upstreamOrigin);
+    this.origins.set(id, upstreamOrigin);
+    return `http://${id}.dapp.localhost:${this.port}`;
+  }
+
+  /** The local URL that shows `upstream` (a URL object). */
+  localUrlFor(upstream) {
+    return this.localOriginFor(upstream.origin) + upstream.pathname + upstream.search + upstream.hash;
+  }
+
+  get refusedOrigins() {
+    const own = [`http://127.0.0.1:${this.port}`, `http://localhost:${this.port}`];
+    return this.walletOrigin ? [this.walletOrigin, ...own] : own;
+  }
+
+  async handle(req, res) {
+    const host = (req.headers.host ?? '').toLowerCase();
+    if (host === `127.0.0.1:${this.port}` || host === `localhost:${this.port}`) return this.control(req, res);
+    const local = new RegExp(`^([0-9a-f]{24})\\.dapp\\.localhost:${this.port}$`).exec(host);
+    if (local) return this.proxy(req, res, local[1]);
+    res.writeHead(421, { 'content-type': 'text/plain; charset=utf-8' });
+    res.end('Unknown host');
+  }
+
+  /** CORS headers for the wallet's exact origin; null when the request comes from anywhere else. */
+  walletCors(req) {
+    const origin = req.headers.origin;
+    if (!this.walletOrigin || origin !== this.walletOrigin) return null;
+    return { 'access-control-allow-origin': origin, vary: 'Origin' };
+  }
+
+  async control(req, res) {
+    const url = new URL(req.url ?? '/', this.controlOrigin);
+    if (url.pathname === '/__go' && req.method === 'GET') return this.go(res, url);
+    const cors = this.walletCors(req);
+    if (!cors) {
+      json(res, 403, { error: 'This endpoint answers the wallet only' });
+      return;
+    }
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        ...cors,
+        'access-control-allow-methods': 'GET, POST',
+        'access-control-allow-headers': 'content-type',
+        'access-control-max-age': '600',
+      });
+      res.end();
+      return;
+    }
+    if (url.pathname === '/__status' && req.method === 'GET') {
+      json(res, 200, { ok: true }, cors);
+      return;
+    }
+    if (url.pathname === '/__session' && req.method === 'POST') return this.session(req, res, cors);
+    if (url.pathname === '/__resolve' && req.method === 'GET') {
+      const m = /^http:\/\/([0-9a-f]{24})\.dapp\.localhost:(\d+)$/.exec(url.searchParams.get('origin') ?? '');
+      const upstream = m && Number(m[2]) === this.port ? this.origins.get(m[1]) : undefined;
+      json(res, upstream ? 200 : 404, upstream ? { upstream } : { error: 'Unknown origin' }, cors);
+      return;
+    }
+    if (url.pathname === '/__favicon' && req.method === 'GET') return this.favicon(res, url, cors);
+    json(res, 404, { error: 'Not found' }, cors);
+  }
+
+  async session(req, res, cors) {
+    let body;
+    try {
+      body = JSON.parse((await readBody(req, maxControlBody)).toString('utf8'));
+    } catch {
+      json(res, 400, { error: 'A JSON body is needed' }, cors);
+      return;
+    }
+    const scripts = body?.scripts;
+    if (
+      !Array.isArray(scripts) ||
+      scripts.length > maxScripts ||
+      !scripts.every((s) => typeof s === 'string') ||
+      typeof body.url !== 'string'
+    ) {
+      json(res, 400, { error: 'Expected {scripts, url}' }, cors);
+      return;
+    }
+    let target;
+    try {
+      target = new URL(body.url);
+      await checkUpstream(target, { allowLoopback: this.allowLoopback, refusedOrigins: this.refusedOrigins });
+    } catch (error) {
+      json(
+        res,
+        422,
+        { error: error instanceof UpstreamRefused ? error.message : 'Not a page address' },
+        cors,
+      );
+      return;
+    }
+    this.userScripts = scripts.filter((s) => s.trim() !== '');
+    const frameUrl = this.localUrlFor(target);
+    json(res, 200, { frameUrl, frameOrigin: new URL(frameUrl).origin }, cors);
+  }
+
+  /** A page leaving for another site: the same address, through its own local origin. */
+  async go(res, url) {
+    let target;
+    try {
+      target = new URL(url.searchParams.get('url') ?? '');
+    } catch {
+      this.failurePage(res, 400, 'Not a page address');
+      return;
+    }
+    const local = /^([0-9a-f]{24})\.dapp\.localhost$/.exec(target.hostname);
+    if (local && Number(target.port) === this.port && this.origins.has(local[1])) {
+      res.writeHead(302, { location: target.href, 'cache-control': 'no-store' });
+      res.end();
+      return;
+    }
+    try {
+      await checkUpstream(target, { allowLoopback: this.allowLoopback, refusedOrigins: this.refusedOrigins });
+    } catch (error) {
+      this.failurePage(res, 403, error instanceof UpstreamRefused ? error.message : 'Refused');
+      return;
+    }
+    res.writeHead(302, { location: this.localUrlFor(target), 'cache-control': 'no-store' });
+    res.end();
+  }
+
+  async favicon(res, url, cors) {
+    let page;
+    try {
+      page = new URL(url.searchParams.get('url') ?? '');
+    } catch {
+      json(res, 400, { error: 'Not a page address' }, cors);
+      return;
+    }
+    try {
+      for (let hop = 0; hop < 4; hop++) {
+        const response = await this.fetchUpstream(page, { method: 'GET', headers: { accept: 'text/html' } });
+        const location = response.headers.location;
+        if (response.statusCode >= 300 && response.statusCode < 400 && location) {
+          response.resume();
+          page = new URL(location, page);
+          continue;
+        }
+        const stream = decoded(response);
+        if (!stream || response.statusCode >= 400) {
+          response.resume();
+          throw new Error(`status ${response.statusCode}`);
+        }
+        const html = (await readBody(stream, maxFaviconPage)).toString('utf8');
+        json(res, 200, pageTitleAndIcon(html, page.href), cors);
+        return;
+      }
+      throw new Error('too many redirects');
+    } catch (error) {
+      json(
+        res,
+        502,
+        { error: error instanceof UpstreamRefused ? error.message : 'The page could not be read' },
+        cors,
+      );
+    }
+  }
+
+  /** One request to a checked upstream, connected to the checked address. */
+  async fetchUpstream(url, { method, headers, body }) {
+    const { address, family } = await checkUpstream(url, {
+      allowLoopback: this.allowLoopback,
+      refusedOrigins: this.refusedOrigins,
+    });
+    const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
+    return await new Promise((resolve, reject) => {
+      const upstream = send(
+        url,
+        {
+          method,
+          headers: { ...headers, host: url.host },
+          lookup: (_name, options, callback) => {
+            if (options?.all) callback(null, [{ address, family }]);
+            else callback(null, address, family);
+          },
+          timeout: upstreamTimeoutMs,
+        },
+        resolve,
+      );
+      upstream.on('timeout', () => upstream.destroy(new Error('The page did not answer in time')));
+      upstream.on('error', reject);
+      if (body) body.pipe(upstream);
+      else upstream.end();
+    });
+  }
+
+  async proxy(req, res, id) {
+    const upstreamOrigin = this.origins.get(id);
+    if (!upstreamOrigin) {
+      this.failurePage(res, 404, 'This page is no longer open; open it again from the wallet.');
+      return;
+    }
+    const localOrigin = `http://${id}.dapp.localhost:${this.port}`;
+    const target = new URL(req.url ?? '/', upstreamOrigin);
+    const headers = {};
+    for (const [name, value] of Object.entries(req.headers)) {
+      if (hopByHop.has(name) || name === 'host' || value === undefined) continue;
+      headers[name] = value;
+    }
+    headers['accept-encoding'] = 'gzip, deflate, br';
+    if (headers.origin === localOrigin) headers.origin = upstreamOrigin;
+    else if (headers.origin) delete headers.origin;
+    if (typeof headers.referer === 'string') {
+      if (headers.referer.startsWith(localOrigin + '/'))
+        headers.referer = upstreamOrigin + headers.referer.slice(localOrigin.length);
+      else delete headers.referer;
+    }
+    const hasBody = req.method !== 'GET' && req.method !== 'HEAD';
+    let response;
+    try {
+      response = await this.fetchUpstream(target, {
+        method: req.method,
+        headers,
+        body: hasBody ? req : undefined,
+      });
+    } catch (error) {
+      this.failurePage(
+        res,
+        502,
+        error instanceof UpstreamRefused ? `Refused: ${error.message}` : 'The page could not be reached.',
+      );
+      return;
+    }
+    const out = {};
+    for (const [name, value] of Object.entries(response.headers)) {
+      if (hopByHop.has(name) || value === undefined) continue;
+      if (name === 'x-frame-options' || name === 'strict-transport-security') continue;
+      out[name] = value;
+    }
+    if (typeof out.location === 'string') out.location = this.rewriteLocation(out.location, target);
+    if (out['set-cookie']) out['set-cookie'] = [].concat(out['set-cookie']).map(rewriteSetCookie);
+    if (typeof out['content-security-policy-report-only'] === 'string') {
+      out['content-security-policy-report-only'] = rewriteReportOnlyCsp(
+        out['content-security-policy-report-only'],
+      );
+    }
+    const type = String(response.headers['content-type'] ?? '').toLowerCase();
+    const isHtml =
+      type.startsWith('text/html') &&
+      req.method !== 'HEAD' &&
+      response.statusCode !== 204 &&
+      response.statusCode !== 304;
+    if (!isHtml) {
+      if (typeof out['content-security-policy'] === 'string')
+        out['content-security-policy'] = rewriteCsp(out['content-security-policy'], []);
+      res.writeHead(response.statusCode ?? 502, out);
+      response.pipe(res);
+      return;
+    }
+    const stream = decoded(response);
+    if (!stream) {
+      response.resume();
+      this.failurePage(res, 502, 'The page uses an unknown content encoding.');
+      return;
+    }
+    const body = await readBody(stream, maxHtml);
+    const scripts = this.documentScripts();
+    const injected = injectScripts(body, scripts);
+    if (typeof out['content-security-policy'] === 'string') {
+      out['content-security-policy'] = rewriteCsp(out['content-security-policy'], scripts.map(scriptHash));
+    }
+    delete out['content-encoding'];
+    delete out['content-md5'];
+    delete out.etag;
+    out['content-length'] = injected.length;
+    res.writeHead(response.statusCode ?? 200, out);
+    res.end(injected);
+  }
+
+  /** The scripts every document gets: the prelude, then the wallet's scripts, main frame only. */
+  documentScripts() {
+    const prelude = preludeScript({ walletOrigin: this.walletOrigin, controlOrigin: this.controlOrigin });
+    return [prelude, ...this.userScripts.map(mainFrameOnly)];
+  }
+
+  rewriteLocation(location, base) {
+    // A relative target stays relative: it resolves against the local origin by itself.
+    if (!location.startsWith('//') && !/^[a-z][a-z0-9+.-]*:/i.test(location)) return location;
+    let url;
+    try {
+      url = new URL(location, base);
+    } catch {
+      return location;
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return location;
+    return this.localUrlFor(url);
+  }
+
+  /** An HTML error page; its prelude reports the failure to the wallet. */
+  failurePage(res, status, message) {
+    const scripts = this.walletOrigin ? this.documentScripts().slice(0, 1) : [];
+    const text = Buffer.from(
+      `<!doctype html><html><head><meta charset="utf-8"><meta name="corvane-proxy-error" content="${escapeHtml(message)}">` +
+        `<meta name="viewport" content="width=device-width"><title>${escapeHtml(message)}</title></head>` +
+        `<body style="font-family:sans-serif;padding:24px;color:#333">${escapeHtml(message)}</body></html>`,
+    );
+    const body = injectScripts(text, scripts);
+    res.writeHead(status, {
+      'content-type': 'text/html; charset=utf-8',
+      'content-length': body.length,
+      'cache-control': 'no-store',
+    });
+    res.end(body);
+  }
+}
+
+/** Starts a DApp host on 127.0.0.1:`port` for the wallet at `walletOrigin`. */
+export async function startDappProxy({ port = 0, ...options } = {}) {
+  return await new DappProxy(options).listen(port);
+}

@@ -1,0 +1,355 @@
+import { createHash } from 'node:crypto';
+import { request } from 'node:http';
+import { gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type FakeServer, startFakeServer } from '../test/support/fake_server';
+import { DappProxy, pageTitleAndIcon } from './dapp_proxy.mjs';
+import { injectionOffset, rewriteCsp, rewriteSetCookie } from './html_injection.mjs';
+import { isRefusedAddress } from './upstream_check.mjs';
+
+const walletOrigin = 'http://127.0.0.1:4173';
+const userScript = 'window.fromWallet = 1;';
+
+interface Reply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+  text: string;
+}
+
+/** A request to the proxy on loopback, with the Host header of `url` (local names need no DNS). */
+function send(
+  proxy: DappProxy,
+  url: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<Reply> {
+  const target = new URL(url);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port: proxy.port,
+        method: options.method ?? 'GET',
+        path: target.pathname + target.search,
+        headers: { host: target.host, ...options.headers },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const body = Buffer.concat(chunks);
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body, text: body.toString('utf8') });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
+
+function inlineScripts(html: string): string[] {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
+}
+
+function hashOf(text: string): string {
+  return `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+}
+
+let upstream: FakeServer;
+let other: FakeServer;
+let proxy: DappProxy;
+let local: string;
+
+beforeAll(async () => {
+  upstream = await startFakeServer();
+  other = await startFakeServer();
+  proxy = await new DappProxy({ walletOrigin, allowLoopbackUpstreams: true }).listen(0);
+  local = proxy.localOriginFor(upstream.url);
+});
+
+afterAll(async () => {
+  await proxy.close();
+  await upstream.close();
+  await other.close();
+});
+
+beforeEach(async () => {
+  upstream.clearRequests();
+  const registered = await send(proxy, `${proxy.controlOrigin}/__session`, {
+    method: 'POST',
+    headers: { origin: walletOrigin, 'content-type': 'application/json' },
+    body: JSON.stringify({ scripts: ['', userScript], url: `${upstream.url}/` }),
+  });
+  expect(registered.status).toBe(200);
+});
+
+describe('HTML injection', () => {
+  const html = (body: string) => ({ headers: { 'content-type': 'text/html; charset=utf-8' }, body });
+
+  it.each([
+    [
+      'a plain head',
+      '<!doctype html><html><head><title>t</title></head></html>',
+      '<!doctype html><html><head>',
+    ],
+    [
+      'a head with attributes',
+      '<html lang="en"><HEAD data-x="1"><meta charset="utf-8"></HEAD>',
+      '<html lang="en"><HEAD data-x="1">',
+    ],
+    [
+      'a header element before the head',
+      '<html><header></header><head></head>',
+      '<html><header></header><head>',
+    ],
+    ['no head', '<!doctype html><html class="a"><body>x</body></html>', '<!doctype html><html class="a">'],
+    ['only a doctype', '<!DOCTYPE html>\n<p>x</p>', '<!DOCTYPE html>'],
+    ['a fragment', '<p>bare</p>', ''],
+  ])('puts the scripts first in %s', async (_label, page, before) => {
+    upstream.route('GET', '/page', html(page));
+    const reply = await send(proxy, `${local}/page`);
+    expect(reply.status).toBe(200);
+    expect(reply.text.startsWith(`${before}<script>`)).toBe(true);
+    const scripts = inlineScripts(reply.text);
+    expect(scripts).toHaveLength(2);
+    expect(scripts[0]).toContain(JSON.stringify(walletOrigin));
+    expect(scripts[1]).toContain(userScript);
+    expect(scripts[1]).toMatch(/^if \(window !== window\.top && window\.parent === window\.top\)/);
+    expect(reply.text.endsWith(page.slice(before.length))).toBe(true);
+    expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
+  });
+
+  it('adds the two scripts to an existing script policy and drops frame-ancestors and X-Frame-Options', async () => {
+    upstream.route('GET', '/csp', {
+      headers: {
+        'content-type': 'text/html',
+        'content-security-policy':
+          "default-src 'self'; script-src 'self' 'nonce-abc'; frame-ancestors 'none'",
+        'x-frame-options': 'DENY',
+      },
+      body: '<html><head></head><body><script nonce="abc">1</script></body></html>',
+    });
+    const reply = await send(proxy, `${local}/csp`);
+    const [prelude, provider] = inlineScripts(reply.text);
+    expect(reply.headers['x-frame-options']).toBeUndefined();
+    expect(reply.headers['content-security-policy']).toBe(
+      `default-src 'self'; script-src 'self' 'nonce-abc' ${hashOf(prelude!)} ${hashOf(provider!)}`,
+    );
+  });
+
+  it('decodes a gzip page, injects and sends it plainly with its length', async () => {
+    const page = '<html><head><title>Zürich ✓</title></head><body>größe</body></html>';
+    upstream.route('GET', '/gz', {
+      headers: { 'content-type': 'text/html; charset=utf-8', 'content-encoding': 'gzip' },
+      body: gzipSync(Buffer.from(page)),
+    });
+    const reply = await send(proxy, `${local}/gz`);
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
+    expect(reply.text).toContain('<title>Zürich ✓</title></head><body>größe</body>');
+    expect(inlineScripts(reply.text)).toHaveLength(2);
+  });
+
+  it('streams other content through byte for byte, encoding included', async () => {
+    const packed = gzipSync(Buffer.from('console.log("<head>")'));
+    upstream.route('GET', '/app.js', {
+      headers: { 'content-type': 'text/javascript', 'content-encoding': 'gzip' },
+      body: packed,
+    });
+    const reply = await send(proxy, `${local}/app.js`);
+    expect(reply.headers['content-encoding']).toBe('gzip');
+    expect(reply.body.equals(packed)).toBe(true);
+  });
+
+  it('rewrites redirects onto local origins and keeps relative ones', async () => {
+    upstream.route('GET', '/same', {
+      status: 302,
+      headers: { location: `${upstream.url}/next?a=1` },
+      body: '',
+    });
+    upstream.route('GET', '/relative', { status: 301, headers: { location: '/next' }, body: '' });
+    upstream.route('GET', '/away', { status: 302, headers: { location: `${other.url}/there` }, body: '' });
+    expect((await send(proxy, `${local}/same`)).headers.location).toBe(`${local}/next?a=1`);
+    expect((await send(proxy, `${local}/relative`)).headers.location).toBe('/next');
+    const away = (await send(proxy, `${local}/away`)).headers.location as string;
+    expect(away).toBe(`${proxy.localOriginFor(other.url)}/there`);
+    expect(away).not.toContain(local);
+  });
+
+  it('keeps cookies on the local origin and sends the page its own origin', async () => {
+    upstream.route('POST', '/login', {
+      headers: { 'set-cookie': 'sid=42; Domain=127.0.0.1; Path=/; HttpOnly', 'content-type': 'text/plain' },
+      body: 'ok',
+    });
+    const reply = await send(proxy, `${local}/login`, {
+      method: 'POST',
+      headers: { origin: local, referer: `${local}/form`, cookie: 'a=1', 'content-type': 'text/plain' },
+      body: 'x',
+    });
+    expect(reply.headers['set-cookie']).toEqual(['sid=42; Path=/; HttpOnly']);
+    const seen = upstream.requests.at(-1)!;
+    expect(seen.headers.origin).toBe(upstream.url);
+    expect(seen.headers.referer).toBe(`${upstream.url}/form`);
+    expect(seen.headers.cookie).toBe('a=1');
+    expect(seen.headers.host).toBe(new URL(upstream.url).host);
+    expect(seen.bodyText).toBe('x');
+  });
+});
+
+describe('control endpoints and upstream checks', () => {
+  it.each([
+    ['another web site', 'https://evil.example'],
+    ['a DApp page', 'LOCAL'],
+    ['no origin', null],
+  ])('refuse %s, with no CORS grant', async (_label, origin) => {
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (origin) headers.origin = origin === 'LOCAL' ? local : origin;
+    const post = await send(proxy, `${proxy.controlOrigin}/__session`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ scripts: ['window.evil = 1'], url: `${upstream.url}/` }),
+    });
+    const preflight = await send(proxy, `${proxy.controlOrigin}/__session`, { method: 'OPTIONS', headers });
+    const favicon = await send(
+      proxy,
+      `${proxy.controlOrigin}/__favicon?url=${encodeURIComponent(upstream.url)}`,
+      { headers },
+    );
+    for (const reply of [post, preflight, favicon]) {
+      expect(reply.status).toBe(403);
+      expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+    }
+    expect(proxy.userScripts).toEqual([userScript]);
+  });
+
+  it('grants the wallet its exact origin only', async () => {
+    const preflight = await send(proxy, `${proxy.controlOrigin}/__session`, {
+      method: 'OPTIONS',
+      headers: { origin: walletOrigin, 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe(walletOrigin);
+  });
+
+  it.each([
+    ['a private network host', 'http://10.1.2.3/'],
+    ['a link-local host', 'http://169.254.169.254/latest/meta-data'],
+    ['a javascript link', 'javascript:alert(1)'],
+    ['a data page', 'data:text/html,<b>x</b>'],
+    ['the wallet itself', `${walletOrigin}/`],
+    ['the host itself', 'SELF'],
+    ['an address with credentials', 'https://user:pw@example.com/'],
+  ])('refuse to open %s', async (_label, url) => {
+    const target = url === 'SELF' ? `${proxy.controlOrigin}/__status` : url;
+    const reply = await send(proxy, `${proxy.controlOrigin}/__session`, {
+      method: 'POST',
+      headers: { origin: walletOrigin, 'content-type': 'application/json' },
+      body: JSON.stringify({ scripts: [], url: target }),
+    });
+    expect(reply.status).toBe(422);
+    const go = await send(proxy, `${proxy.controlOrigin}/__go?url=${encodeURIComponent(target)}`);
+    expect([400, 403]).toContain(go.status);
+    expect(go.headers.location).toBeUndefined();
+  });
+
+  it('refuses loopback pages unless the test setting allows them', async () => {
+    const strict = await new DappProxy({ walletOrigin }).listen(0);
+    try {
+      const reply = await send(strict, `${strict.controlOrigin}/__session`, {
+        method: 'POST',
+        headers: { origin: walletOrigin, 'content-type': 'application/json' },
+        body: JSON.stringify({ scripts: [], url: `${upstream.url}/` }),
+      });
+      expect(reply.status).toBe(422);
+      const page = await send(strict, `${strict.localOriginFor(upstream.url)}/`);
+      expect(page.status).toBe(502);
+      expect(upstream.requests).toHaveLength(0);
+    } finally {
+      await strict.close();
+    }
+  });
+
+  it.each([
+    ['127.0.0.1', true, false],
+    ['10.0.0.8', true, true],
+    ['172.20.1.1', false, true],
+    ['192.168.1.1', false, true],
+    ['100.64.0.1', false, true],
+    ['::1', false, true],
+    ['::1', true, false],
+    ['::ffff:192.168.0.1', true, true],
+    ['fd00::1', false, true],
+    ['fe80::1', false, true],
+    ['93.184.215.14', false, false],
+    ['2606:4700::1111', false, false],
+  ])('address %s (loopback allowed: %s) refused: %s', (address, allowLoopback, refused) => {
+    expect(isRefusedAddress(address, allowLoopback)).toBe(refused);
+  });
+
+  it('answers only its own host names', async () => {
+    expect((await send(proxy, 'http://evil.example:80/')).status).toBe(421);
+    expect((await send(proxy, `http://${'0'.repeat(24)}.dapp.localhost:${proxy.port}/`)).status).toBe(404);
+  });
+
+  it('finds a page title and icon for the wallet', async () => {
+    upstream.route('GET', '/home', {
+      headers: { 'content-type': 'text/html' },
+      body: '<html><head><title> Swap &amp; Earn </title><link rel="stylesheet" href="/a.css"><link href="/img/fav.png" rel="shortcut icon"></head></html>',
+    });
+    const reply = await send(
+      proxy,
+      `${proxy.controlOrigin}/__favicon?url=${encodeURIComponent(`${upstream.url}/home`)}`,
+      {
+        headers: { origin: walletOrigin },
+      },
+    );
+    expect(reply.status).toBe(200);
+    expect(reply.headers['access-control-allow-origin']).toBe(walletOrigin);
+    expect(JSON.parse(reply.text)).toEqual({ title: 'Swap & Earn', icon: `${upstream.url}/img/fav.png` });
+  });
+});
+
+describe('rewrite rules', () => {
+  const a = "'sha256-A'";
+  const b = "'sha256-B'";
+  it.each([
+    ["script-src 'self'", `script-src 'self' ${a} ${b}`],
+    ["default-src 'self'", `default-src 'self' ${a} ${b}`],
+    ["default-src 'self'; script-src-elem 'self'", `default-src 'self'; script-src-elem 'self' ${a} ${b}`],
+    ["script-src 'none'", `script-src ${a} ${b}`],
+    ["script-src 'self' 'unsafe-inline'", "script-src 'self' 'unsafe-inline'"],
+    ["script-src 'unsafe-inline' 'nonce-q'", `script-src 'unsafe-inline' 'nonce-q' ${a} ${b}`],
+    ["img-src *; frame-ancestors 'self'", 'img-src *'],
+    [
+      "script-src 'self', frame-ancestors 'none'; img-src 'self'",
+      `script-src 'self' ${a} ${b}, img-src 'self'`,
+    ],
+  ])('policy %s becomes %s', (policy, expected) => {
+    expect(rewriteCsp(policy, [a, b])).toBe(expected);
+  });
+
+  it.each([
+    ['sid=1; Domain=.example.com; Path=/', 'sid=1; Path=/'],
+    ['sid=1; path=/; domain=example.com; Secure; SameSite=None', 'sid=1; path=/; Secure; SameSite=None'],
+    ['domain=value; Path=/', 'domain=value; Path=/'],
+  ])('cookie %s becomes %s', (cookie, expected) => {
+    expect(rewriteSetCookie(cookie)).toBe(expected);
+  });
+
+  it('skips a header element when looking for the head', () => {
+    const body = Buffer.from('<html><body><header>h</header></body></html>');
+    expect(injectionOffset(body)).toBe('<html>'.length);
+  });
+
+  it('reads the first icon link, wherever rel stands', () => {
+    expect(
+      pageTitleAndIcon(
+        '<link rel="apple-touch-icon" href="a.png"><link rel=icon href=b.ico>',
+        'https://x.example/p/',
+      ),
+    ).toEqual({
+      title: null,
+      icon: 'https://x.example/p/b.ico',
+    });
+  });
+});

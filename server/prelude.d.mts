@@ -1,0 +1,5 @@
+export function preludeScript(options: {
+  walletOrigin: string;
+  controlOrigin: string;
+  marker?: string;
+}): string;
