@@ -1,9 +1,12 @@
 #!/usr/bin/env node
-// Serves the built app (dist/) on http://127.0.0.1:4173. Run `vite build` first (`npm start` does).
+// Serves the built app (dist/) on http://127.0.0.1:4173 and starts the local DApp host beside it
+// on http://127.0.0.1:4174 (the in-app browser's pages load through it). Run `vite build` first
+// (`npm start` does). The host's port must match the app's VITE_DAPP_HOST_URL build setting.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { startDappProxy } from '../server/dapp_proxy.mjs';
 
 const types = {
   '.html': 'text/html; charset=utf-8',
@@ -89,7 +92,16 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
     console.error(`Cannot serve on 127.0.0.1:${port}: ${error.message}`);
     process.exit(1);
   });
+  const dappPort = Number(process.env.DAPP_HOST_PORT ?? 4174);
   server.listen(port, '127.0.0.1', () => {
     console.log(`Corvane is served on http://127.0.0.1:${port}`);
+    startDappProxy({ port: dappPort, walletOrigin: `http://127.0.0.1:${port}` }).then(
+      (proxy) =>
+        console.log(`The DApp host is on ${proxy.controlOrigin} (pages on *.dapp.localhost:${proxy.port})`),
+      (error) => {
+        console.error(`Cannot start the DApp host on 127.0.0.1:${dappPort}: ${error.message}`);
+        process.exit(1);
+      },
+    );
   });
 }

@@ -30,7 +30,11 @@ export async function buildAndServe(): Promise<Served> {
       emptyOutDir: true,
       sourcemap: false,
       rollupOptions: {
-        input: { app: join(repoRoot, 'index.html'), harness: join(repoRoot, 'e2e/harness/index.html') },
+        input: {
+          app: join(repoRoot, 'index.html'),
+          harness: join(repoRoot, 'e2e/harness/index.html'),
+          dappHost: join(repoRoot, 'e2e/dapp_host_page/index.html'),
+        },
       },
     },
   });

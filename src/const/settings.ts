@@ -118,6 +118,10 @@ export const Settings = {
   /** The image host the hidden image-host setting falls back to (an origin, no path). */
   ossDefaultHost: setting('OSS_DEFAULT_HOST', 'https://cdn.corvane.app'),
   appUpdateAppId: setting('APP_UPDATE_APP_ID', 'app.corvane.wallet'),
+  // The in-app browser: the local DApp host (`npm start` runs it on this address) and the wait
+  // before the first page loads.
+  dappHostUrl: setting('DAPP_HOST_URL', 'http://127.0.0.1:4174'),
+  dappLoadDelayMs: Number(setting('DAPP_LOAD_DELAY_MS', '3000')),
   // The maker chain's fiat token mints (public addresses).
   usdTokenMint: setting('USD_TOKEN_MINT', kDefaultUsdTokenMint),
   eurTokenMint: setting('EUR_TOKEN_MINT', kDefaultEurTokenMint),

@@ -15,6 +15,7 @@ import type { NativeSigner } from './native_signer';
 import type { PreferencesFactory } from './preferences';
 import type { SqlDriver } from './sql_driver';
 import type { WebSocketFactory } from './web_socket';
+import type { WebViewHostFactory } from './web_view_host';
 import type { WorkerRunner } from './worker';
 
 /** Every service the core needs from the device. Only this module knows which set is installed. */
@@ -36,6 +37,8 @@ export interface Platform {
   ping: Ping;
   systemChrome: SystemChrome;
   locale: DeviceLocale;
+  /** The in-app browser's web views. */
+  webView: WebViewHostFactory;
 }
 
 let installed: Platform | null = null;

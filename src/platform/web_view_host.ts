@@ -89,6 +89,8 @@ export interface WebViewHost {
   setListener(listener: Partial<WebViewEvents>): void;
   /** Ends the page; later replies are dropped. */
   dispose(): void;
+  /** Where the view draws the page (the browser build only); returns the undo. */
+  attach?(container: HTMLElement): () => void;
 }
 
 /** Makes one web view per browser page. */

@@ -18,6 +18,7 @@ import { NodeKeyValueBox } from './key_value_box';
 import { NodePreferencesFactory } from './preferences';
 import { NodeSqlDriver } from './sql_driver';
 import { NodeWebSocketFactory } from './web_socket';
+import { RecordingWebViewHostFactory } from './web_view_host';
 import { NodeWorkerRunner } from './worker';
 
 export interface NodePlatformOptions {
@@ -39,6 +40,7 @@ export interface NodePlatform extends Platform {
   externalBrowser: NodeExternalBrowser;
   systemChrome: NodeSystemChrome;
   locale: NodeDeviceLocale;
+  webView: RecordingWebViewHostFactory;
 }
 
 /** Every adapter for running the core headless: tests, tools, the local host. */
@@ -71,5 +73,6 @@ export function nodePlatform(options: NodePlatformOptions = {}): NodePlatform {
     ping: new HttpPing(),
     systemChrome: new NodeSystemChrome(),
     locale: new NodeDeviceLocale(),
+    webView: new RecordingWebViewHostFactory(),
   };
 }

@@ -1,3 +1,4 @@
+import { Settings } from '../../const/settings';
 import type { Platform } from '../platform';
 import { CorvaneCrashReporter, windowErrorHooks } from '../shared/crash_reporter';
 import { FetchHttpClientFactory } from '../shared/fetch_http_client';
@@ -14,6 +15,7 @@ import {
   WebSplash,
   WebSystemChrome,
 } from './device';
+import { IframeWebViewHostFactory } from './iframe_web_view_host';
 import { WebKeyValueBox } from './key_value_box';
 import { WebPreferencesFactory } from './preferences';
 import { WebSqlDriver } from './sql_driver';
@@ -49,5 +51,6 @@ export function webPlatform(): Platform {
     ping: new HttpPing(),
     systemChrome: new WebSystemChrome(),
     locale: new WebDeviceLocale(),
+    webView: new IframeWebViewHostFactory(Settings.dappHostUrl.replace(/\/+$/, '')),
   };
 }

@@ -1,0 +1,347 @@
+// The in-app browser's host in Chromium: a wallet page frames a DApp through the local DApp host,
+// and each test checks one thing a page must not be able to do, or the one way it may.
+import type { Browser, Frame, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DappProxy } from '../server/dapp_proxy.mjs';
+import { buildWeb3Script } from '../src/state/dapp/web3_script';
+import { type FakeServer, startFakeServer } from '../test/support/fake_server';
+import { buildAndServe, hasChromium, launchChromium, type Served, watchErrors } from './support/browser';
+
+const bsc = '0x9858effd232b4033e47d90003d41ec34ecaeda94';
+const kvx = 'Kvx1111111111111111111111111111111111111111';
+
+function dappPage(otherOrigin: string): string {
+  return `<!doctype html><html><head><title>Test DApp</title><link rel="icon" href="/icon.png">
+<script>window.seenAtStart = typeof window.ethereum; window.taps = 0;</script></head>
+<body><h1>Test DApp</h1>
+<p><a id="next" href="/second">Second page</a></p>
+<p><a id="away" href="${otherOrigin}/elsewhere">Other site</a></p>
+<p><a id="data" href="data:text/html,<b>x</b>">Data link</a></p>
+<p><button id="tap" onclick="window.taps++" style="width:200px;height:60px">Tap</button></p>
+</body></html>`;
+}
+
+describe.skipIf(!hasChromium)('DApp host in Chromium', () => {
+  let served: Served;
+  let browser: Browser;
+  let proxy: DappProxy;
+  let site: FakeServer;
+  let other: FakeServer;
+  let page: Page;
+  let errors: string[];
+
+  beforeAll(async () => {
+    [served, site, other] = await Promise.all([buildAndServe(), startFakeServer(), startFakeServer()]);
+    proxy = await new DappProxy({ walletOrigin: served.origin, allowLoopbackUpstreams: true }).listen(0);
+    browser = await launchChromium();
+    const html = (body: string) => ({ headers: { 'content-type': 'text/html; charset=utf-8' }, body });
+    site.route('GET', '/', html(dappPage(other.url)));
+    site.route(
+      'GET',
+      '/second',
+      html('<html><head><title>Second</title></head><body>Second page</body></html>'),
+    );
+    site.route('GET', '/icon.png', { headers: { 'content-type': 'image/png' }, body: Buffer.alloc(0) });
+    for (const server of [site, other]) {
+      server.route('GET', '/favicon.ico', {
+        headers: { 'content-type': 'image/png' },
+        body: Buffer.alloc(0),
+      });
+    }
+    site.route(
+      'GET',
+      '/forge-copy',
+      html(`<html><head><title>Forger</title></head><body><a id="next" href="/second">Second page</a><script>
+        window.addEventListener('load', () => {
+          document.getElementById('next').dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+          setTimeout(() => console.log('forged'), 50);
+        });
+      </script></body></html>`),
+    );
+    other.route(
+      'GET',
+      '/elsewhere',
+      html('<html><head><title>Elsewhere</title></head><body>Other site</body></html>'),
+    );
+    // A page that forges wallet-bound messages, framed beside the DApp or reached directly.
+    other.route(
+      'GET',
+      '/forge',
+      html(`<html><body><script>
+        for (const target of [parent, top]) {
+          target.postMessage({ corvane: 1, type: 'bridge', document: 'x', text: '{"id":1,"name":"getNonce_eth_","object":{}}' }, '*');
+          target.postMessage({ corvane: 1, type: 'loadStart', document: 'x', url: 'https://bank.example/' }, '*');
+        }
+      </script>forger</body></html>`),
+    );
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await proxy?.close();
+    await Promise.all([served?.close(), site?.close(), other?.close()]);
+  });
+
+  beforeEach(async () => {
+    page = await browser.newPage({ viewport: { width: 375, height: 812 } });
+    errors = watchErrors(page);
+    await page.goto(
+      `${served.origin}/e2e/dapp_host_page/index.html?host=${encodeURIComponent(proxy.controlOrigin)}`,
+    );
+    await page.waitForFunction(() => window.dappHost !== undefined);
+  });
+
+  afterEach(async () => {
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  const events = (type: string) =>
+    page.evaluate((t) => window.dappHost.events.filter((e) => e.type === t), type) as Promise<
+      Record<string, unknown>[]
+    >;
+
+  /** Opens the test DApp with the provider script and waits for its first load to finish. */
+  async function openDapp(path = '/'): Promise<Frame> {
+    const result = await page.evaluate(([url, scripts]) => window.dappHost.load(url, scripts), [
+      `${site.url}${path}`,
+      ['', buildWeb3Script(bsc, kvx)],
+    ] as [string, string[]]);
+    expect(result).toBe('loaded');
+    await expect.poll(async () => (await events('loadStop')).length).toBeGreaterThan(0);
+    const frame = page.frames().find((f) => f.url().includes('.dapp.localhost'));
+    if (!frame) throw new Error('no DApp frame');
+    return frame;
+  }
+
+  it('reports the page by its real address, with the providers there before its own scripts', async () => {
+    const frame = await openDapp();
+    expect(new URL(frame.url()).hostname).toMatch(/^[0-9a-f]{24}\.dapp\.localhost$/);
+    const [stop] = await events('loadStop');
+    expect(stop).toMatchObject({ url: `${site.url}/`, title: 'Test DApp', icon: `${site.url}/icon.png` });
+    expect((await events('loadStart'))[0]).toMatchObject({ url: `${site.url}/` });
+    expect(await frame.evaluate(() => (window as unknown as { seenAtStart: string }).seenAtStart)).toBe(
+      'object',
+    );
+    const chain = await frame.evaluate(() =>
+      (window as unknown as { ethereum: { request(a: unknown): Promise<unknown> } }).ethereum.request({
+        method: 'eth_chainId',
+      }),
+    );
+    expect(chain).toBe('0x38');
+    expect((await events('progress')).at(-1)).toMatchObject({ percent: 100 });
+  });
+
+  it("keeps the wallet's document, storage, database and preferences out of the page's reach", async () => {
+    const frame = await openDapp();
+    const reach = await frame.evaluate(async () => {
+      const attempt = (f: () => unknown) => {
+        try {
+          f();
+          return 'reached';
+        } catch (error) {
+          return (error as Error).name;
+        }
+      };
+      // Either the page sees only its own empty stores, or it is refused them outright.
+      const files: string[] = [];
+      try {
+        const root = await navigator.storage.getDirectory();
+        for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys())
+          files.push(name);
+      } catch (error) {
+        files.push((error as Error).name);
+      }
+      let databases: string[];
+      try {
+        databases = (await indexedDB.databases()).map((d) => d.name ?? '');
+      } catch (error) {
+        databases = [(error as Error).name];
+      }
+      return {
+        document: attempt(() => parent.document.body),
+        topLocation: attempt(() => top!.location.href),
+        localStorage: attempt(() => parent.localStorage.length),
+        ownPreference: (() => {
+          try {
+            return localStorage.getItem('wallet_only_preference') ?? 'absent';
+          } catch (error) {
+            return (error as Error).name;
+          }
+        })(),
+        databases,
+        files,
+      };
+    });
+    expect(reach).toMatchObject({
+      document: 'SecurityError',
+      topLocation: 'SecurityError',
+      localStorage: 'SecurityError',
+    });
+    // Its own storage is empty, or refused where the browser blocks third-party storage.
+    expect(['absent', 'SecurityError']).toContain(reach.ownPreference);
+    expect(reach.databases).not.toContain('corvane_box');
+    expect(reach.files).not.toContain('tr_database.db');
+    expect(await page.evaluate(() => localStorage.getItem('wallet_only_preference'))).toBe(
+      'kept by the wallet',
+    );
+  });
+
+  it('opens only http(s) pages, always through the host', async () => {
+    for (const url of [
+      'javascript:alert(document.domain)',
+      'data:text/html,<b>x</b>',
+      'file:///etc/passwd',
+    ]) {
+      expect(await page.evaluate(([u]) => window.dappHost.load(u!, []), [url])).toBe('UnsupportedUrlError');
+    }
+    const frame = await openDapp();
+    await frame.click('#data');
+    await frame.click('#away');
+    await expect
+      .poll(async () => (await events('loadStop')).map((e) => e.title))
+      .toEqual(['Test DApp', 'Elsewhere']);
+    const elsewhere = page.frames().find((f) => f.url().includes('/elsewhere'))!;
+    expect(new URL(elsewhere.url()).hostname).toMatch(/\.dapp\.localhost$/);
+    expect((await events('loadStop')).at(-1)).toMatchObject({ url: `${other.url}/elsewhere` });
+    expect(await elsewhere.evaluate(() => typeof (window as unknown as { ethereum: unknown }).ethereum)).toBe(
+      'object',
+    );
+  });
+
+  it('ignores messages forged by another frame, another origin, or another document', async () => {
+    const frame = await openDapp();
+    await page.evaluate((url) => window.dappHost.addFrame(url), `${other.url}/forge`);
+    await frame.evaluate(() => {
+      parent.postMessage({ corvane: 1, type: 'bridge', document: 'f'.repeat(32), text: '{}' }, '*');
+      parent.postMessage('messageHarlune{"id":1}', '*');
+      const big = `{"id":1,"name":"getNonce_eth_","object":{"pad":"${'x'.repeat(1024 * 1024)}"}}`;
+      alert(`messageHarlune${big}`);
+      alert('messageHarlune{"id":2,"name":"getNonce_eth_","object":{}}');
+    });
+    await expect.poll(async () => (await events('bridge')).length).toBe(1);
+    // The frame leaving the host for a plain page loses its voice too.
+    await frame.evaluate((url) => {
+      location.href = url;
+    }, `${other.url}/forge`);
+    await expect.poll(() => page.frames().filter((f) => f.url().endsWith('/forge')).length).toBe(2);
+    await page.waitForTimeout(300);
+    const bridge = await events('bridge');
+    expect(bridge.map((e) => JSON.parse(e.text as string).id)).toEqual([2]);
+    expect((await events('loadStart')).map((e) => e.url)).toEqual([`${site.url}/`]);
+  });
+
+  it('delivers a reply to the document that asked, and to no later one', async () => {
+    const frame = await openDapp();
+    await frame.evaluate(() => {
+      const w = window as unknown as { ethereum: { request(a: unknown): Promise<unknown> }; answer: unknown };
+      void w.ethereum.request({ method: 'eth_gasPrice' }).then((v) => {
+        w.answer = v;
+      });
+    });
+    await expect.poll(async () => (await events('bridge')).length).toBe(1);
+    const [asked] = await events('bridge');
+    const { id } = JSON.parse(asked!.text as string);
+    const reply = (document: string, value: string) =>
+      page.evaluate(
+        ([d, v, i]) =>
+          window.dappHost.evaluate({
+            kind: 'resolve',
+            document: d as string,
+            slot: 'eth_gas',
+            id: i as number,
+            value: v as string,
+          }),
+        [document, value, id],
+      );
+    expect(await reply('0'.repeat(32), 'wrong')).toBe(false);
+    expect(await reply(asked!.document as string, '0x12a05f200 \'"')).toBe(true);
+    await expect
+      .poll(() => frame.evaluate(() => (window as unknown as { answer: unknown }).answer))
+      .toBe('0x12a05f200 \'"');
+    await frame.click('#next');
+    await expect.poll(async () => (await events('loadStop')).length).toBe(2);
+    expect(await reply(asked!.document as string, 'late')).toBe(false);
+    expect(await page.evaluate(() => window.dappHost.canGoBack())).toBe(true);
+    await page.evaluate(() => window.dappHost.goBack());
+    await expect
+      .poll(async () => (await events('loadStop')).map((e) => e.title))
+      .toEqual(['Test DApp', 'Second', 'Test DApp']);
+  });
+
+  it("refuses the page the host's control endpoints", async () => {
+    const frame = await openDapp();
+    const tried = await frame.evaluate(async (control) => {
+      const outcomes: string[] = [];
+      for (const path of ['/__session', '/__favicon?url=http://127.0.0.1/', '/__status']) {
+        try {
+          const r = await fetch(control + path, {
+            method: path === '/__session' ? 'POST' : 'GET',
+            headers: { 'content-type': 'application/json' },
+            body:
+              path === '/__session'
+                ? JSON.stringify({ scripts: ['window.evil=1'], url: 'http://127.0.0.1/' })
+                : undefined,
+          });
+          outcomes.push(`status ${r.status}`);
+        } catch (error) {
+          outcomes.push((error as Error).name);
+        }
+      }
+      return outcomes;
+    }, proxy.controlOrigin);
+    expect(tried).toEqual(['TypeError', 'TypeError', 'TypeError']);
+    expect(proxy.userScripts.join('')).not.toContain('window.evil');
+    // The refused requests are logged by the browser; nothing else may be.
+    errors.splice(
+      0,
+      errors.length,
+      ...errors.filter((e) => !e.includes('net::ERR_FAILED') && !e.includes('blocked by CORS policy')),
+    );
+  });
+
+  it("copies a link only on the user's own long press", async () => {
+    // Nothing the test runs in a page may count as a gesture here, so the page opens from the
+    // address bar and forges its long press by itself.
+    const logged: Record<string, unknown>[] = [];
+    page.on('console', (m) => {
+      if (m.text().startsWith('[dapp-host] ')) logged.push(JSON.parse(m.text().slice(12)));
+    });
+    await page.goto(
+      `${served.origin}/e2e/dapp_host_page/index.html?host=${encodeURIComponent(proxy.controlOrigin)}&load=${encodeURIComponent(`${site.url}/forge-copy`)}`,
+    );
+    await expect.poll(() => logged.some((e) => e.type === 'console' && e.text === 'forged')).toBe(true);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(logged.filter((e) => e.type === 'longPressCopy')).toEqual([]);
+    const frame = page.frames().find((f) => f.url().includes('/forge-copy'))!;
+    await frame.click('#next', { button: 'right' });
+    await expect
+      .poll(() => logged.filter((e) => e.type === 'longPressCopy').map((e) => e.text))
+      .toEqual([`${site.url}/second`]);
+  });
+
+  it('takes no input while the wallet draws over it, and names the real origin when asking', async () => {
+    const frame = await openDapp();
+    const box = (await frame.locator('#tap').boundingBox())!;
+    await page.evaluate(() => window.dappHost.setInert(true));
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    expect(await frame.evaluate(() => (window as unknown as { taps: number }).taps)).toBe(0);
+    await page.evaluate(() => window.dappHost.setInert(false));
+    // Two frames, so the compositor's hit-test regions follow the change.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => frame.evaluate(() => (window as unknown as { taps: number }).taps)).toBe(1);
+
+    const denied = frame.evaluate(() =>
+      navigator.mediaDevices.getUserMedia({ video: true }).then(
+        () => 'granted',
+        (e: Error) => e.name,
+      ),
+    );
+    expect(await denied).toBe('NotAllowedError');
+    expect(await events('permissionRequest')).toEqual([
+      { type: 'permissionRequest', origin: site.url, resources: ['camera'] },
+    ]);
+  });
+});

@@ -1,0 +1,312 @@
+import { isOpenableUrl } from '../shared/openable_url';
+import {
+  type BridgeReply,
+  UnsupportedUrlError,
+  type WebViewEvents,
+  type WebViewHost,
+  type WebViewHostFactory,
+} from '../web_view_host';
+
+/** The largest bridge message accepted from a page; a longer one is dropped unread. */
+export const maxBridgeTextLength = 1024 * 1024;
+const maxTextLength = 4096;
+const localDappOrigin = /^http:\/\/[0-9a-f]{24}\.dapp\.localhost:\d+$/;
+const knownResources = ['camera', 'microphone'];
+
+/** The frame's restrictions: scripts, its own origin, forms and dialogs; no popups, no top navigation. */
+export const dappFrameSandbox = 'allow-scripts allow-same-origin allow-forms allow-modals';
+
+type FrameMessage = Record<string, unknown> & { type: string; document: string };
+
+function asFrameMessage(data: unknown): FrameMessage | null {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
+  const m = data as Record<string, unknown>;
+  if (m.corvane !== 1 || typeof m.type !== 'string' || typeof m.document !== 'string') return null;
+  if (m.document.length > 64) return null;
+  return m as FrameMessage;
+}
+
+function shortText(value: unknown): string {
+  return typeof value === 'string' ? value.slice(0, maxTextLength) : '';
+}
+
+/**
+ * The web build's web view: the page runs in a sandboxed frame under its own local origin of the
+ * DApp host, which injects the prelude and the user scripts. Messages are taken only from that
+ * frame's window at its current DApp origin, and replies are posted to that origin only.
+ */
+export class IframeWebViewHost implements WebViewHost {
+  private frame: HTMLIFrameElement | null = null;
+  /** Laid over the frame while it is inert, so no press can reach the page beneath. */
+  private shield: HTMLDivElement | null = null;
+  private frameUrl: string | null = null;
+  /** The origin of the document now in the frame, as reported with its first message. */
+  private frameOrigin: string | null = null;
+  private currentDocument = '';
+  private listener: Partial<WebViewEvents> = {};
+  private readonly upstreams = new Map<string, Promise<string | null>>();
+  private backFromPage = false;
+  private crossOriginSteps = 0;
+  private inert = false;
+  private disposed = false;
+  private events: Promise<void> = Promise.resolve();
+  private readonly onMessage = (event: MessageEvent) => this.receive(event);
+
+  constructor(
+    private readonly hostOrigin: string,
+    private readonly win: Window = window,
+  ) {
+    win.addEventListener('message', this.onMessage);
+  }
+
+  attach(container: HTMLElement): () => void {
+    const frame = container.ownerDocument.createElement('iframe');
+    frame.setAttribute('sandbox', dappFrameSandbox);
+    frame.setAttribute('referrerpolicy', 'no-referrer');
+    frame.setAttribute('allow', 'camera; microphone');
+    frame.title = 'DApp';
+    frame.style.cssText = 'border:0;width:100%;height:100%;display:block;background:#fff';
+    const shield = container.ownerDocument.createElement('div');
+    shield.style.cssText = 'position:absolute;inset:0;display:none';
+    const view = container.ownerDocument.defaultView;
+    if (view && view.getComputedStyle(container).position === 'static') container.style.position = 'relative';
+    container.append(frame, shield);
+    this.frame = frame;
+    this.shield = shield;
+    this.applyInert(frame);
+    if (this.frameUrl) frame.src = this.frameUrl;
+    return () => {
+      frame.remove();
+      shield.remove();
+      if (this.frame === frame) this.frame = null;
+      if (this.shield === shield) this.shield = null;
+    };
+  }
+
+  async load(url: string, userScripts: readonly string[]): Promise<void> {
+    if (!isOpenableUrl(url)) throw new UnsupportedUrlError();
+    const target = new URL(url.trim());
+    const response = await fetch(`${this.hostOrigin}/__session`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ scripts: userScripts, url: target.href }),
+      credentials: 'omit',
+    });
+    const answer = (await response.json().catch(() => null)) as {
+      frameUrl?: unknown;
+      error?: unknown;
+    } | null;
+    if (!response.ok || typeof answer?.frameUrl !== 'string') {
+      throw new Error(typeof answer?.error === 'string' ? answer.error : `The DApp host refused the page`);
+    }
+    if (this.disposed) return;
+    const frameUrl = answer.frameUrl;
+    this.upstreams.set(new URL(frameUrl).origin, Promise.resolve(target.origin));
+    this.frameUrl = frameUrl;
+    this.frameOrigin = null;
+    this.currentDocument = '';
+    this.backFromPage = false;
+    this.crossOriginSteps = 0;
+    if (this.frame) this.frame.src = frameUrl;
+  }
+
+  async evaluate(reply: BridgeReply): Promise<boolean> {
+    if (!this.post({ type: 'reply', document: reply.document, reply }, reply.document)) return false;
+    return true;
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.backFromPage || this.crossOriginSteps > 0;
+  }
+
+  async goBack(): Promise<void> {
+    if (!this.backFromPage && this.crossOriginSteps > 0) this.crossOriginSteps--;
+    this.post({ type: 'back' });
+  }
+
+  async reload(): Promise<void> {
+    if (!this.post({ type: 'reload' }) && this.frame && this.frameUrl) this.frame.src = this.frameUrl;
+  }
+
+  setInert(inert: boolean): void {
+    this.inert = inert;
+    if (this.frame) this.applyInert(this.frame);
+  }
+
+  /** Inert and untouchable, and not holding the keyboard, while the wallet draws over the page. */
+  private applyInert(frame: HTMLIFrameElement): void {
+    frame.inert = this.inert;
+    frame.style.pointerEvents = this.inert ? 'none' : '';
+    if (this.shield) this.shield.style.display = this.inert ? 'block' : 'none';
+    if (this.inert && frame.ownerDocument.activeElement === frame) frame.blur();
+  }
+
+  setListener(listener: Partial<WebViewEvents>): void {
+    this.listener = listener;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.listener = {};
+    this.win.removeEventListener('message', this.onMessage);
+    this.frame?.remove();
+    this.shield?.remove();
+    this.frame = null;
+    this.shield = null;
+  }
+
+  /** Posts to the document now in the frame, at its origin only; false when there is none. */
+  private post(message: Record<string, unknown>, forDocument?: string): boolean {
+    const target = this.frame?.contentWindow;
+    if (this.disposed || !target || !this.frameOrigin || !this.currentDocument) return false;
+    if (forDocument !== undefined && forDocument !== this.currentDocument) return false;
+    target.postMessage({ corvane: 1, ...message }, this.frameOrigin);
+    return true;
+  }
+
+  /** The page's real URL for a local one; other URLs are returned as they are. */
+  private async upstreamUrl(text: string): Promise<string> {
+    let url: URL;
+    try {
+      url = new URL(text);
+    } catch {
+      return text;
+    }
+    if (!localDappOrigin.test(url.origin)) return text;
+    let upstream = this.upstreams.get(url.origin);
+    if (!upstream) {
+      upstream = fetch(`${this.hostOrigin}/__resolve?origin=${encodeURIComponent(url.origin)}`, {
+        credentials: 'omit',
+      })
+        .then(async (r) => (r.ok ? ((await r.json()) as { upstream?: unknown }).upstream : null))
+        .then((u) => (typeof u === 'string' ? u : null))
+        .catch(() => null);
+      this.upstreams.set(url.origin, upstream);
+    }
+    const origin = await upstream;
+    return origin ? origin + url.pathname + url.search + url.hash : '';
+  }
+
+  private emit(step: () => Promise<void> | void): void {
+    this.events = this.events.then(step).catch((error: unknown) => {
+      console.warn('In-app browser event failed:', error instanceof Error ? error.name : 'error');
+    });
+  }
+
+  private receive(event: MessageEvent): void {
+    const frame = this.frame;
+    if (this.disposed || !frame || event.source !== frame.contentWindow) return;
+    if (!localDappOrigin.test(event.origin)) return;
+    const message = asFrameMessage(event.data);
+    if (!message) return;
+    if (message.type === 'loadStart') {
+      if (this.frameOrigin !== null && this.frameOrigin !== event.origin) this.crossOriginSteps++;
+      this.frameOrigin = event.origin;
+      this.currentDocument = message.document;
+      this.backFromPage = false;
+      const url = shortText(message.url);
+      this.emit(async () => this.listener.loadStart?.(await this.upstreamUrl(url)));
+      return;
+    }
+    if (event.origin !== this.frameOrigin || message.document !== this.currentDocument) return;
+    switch (message.type) {
+      case 'bridge': {
+        const text = message.text;
+        if (typeof text !== 'string') return;
+        if (text.length > maxBridgeTextLength) {
+          console.warn(`Bridge message dropped: ${text.length} characters`);
+          return;
+        }
+        const document = message.document;
+        this.emit(() => this.listener.bridgeText?.(text, document));
+        return;
+      }
+      case 'progress': {
+        const percent = Number(message.percent);
+        if (Number.isFinite(percent))
+          this.emit(() => this.listener.progress?.(Math.min(100, Math.max(0, percent))));
+        return;
+      }
+      case 'loadStop': {
+        this.backFromPage = message.canGoBack === true;
+        const url = shortText(message.url);
+        const title = shortText(message.title);
+        const icon = typeof message.icon === 'string' ? shortText(message.icon) : null;
+        this.emit(async () =>
+          this.listener.loadStop?.({
+            url: await this.upstreamUrl(url),
+            title,
+            icon: icon === null ? null : await this.upstreamUrl(icon),
+          }),
+        );
+        return;
+      }
+      case 'history':
+        this.backFromPage = message.canGoBack === true;
+        return;
+      case 'error': {
+        const url = shortText(message.url);
+        const description = shortText(message.description);
+        this.emit(async () => this.listener.error?.({ url: await this.upstreamUrl(url), description }));
+        return;
+      }
+      case 'console': {
+        const line = { level: shortText(message.level), text: shortText(message.text) };
+        this.emit(() => this.listener.console?.(line));
+        return;
+      }
+      case 'longPress': {
+        // Only the user's own press may copy: the page can post this message whenever it likes,
+        // but it cannot give the wallet's window a user activation.
+        if (!this.win.navigator.userActivation?.isActive) return;
+        const text = shortText(message.text);
+        this.emit(async () => this.listener.longPressCopy?.(await this.upstreamUrl(text)));
+        return;
+      }
+      case 'permission': {
+        const requestId = message.requestId;
+        const resources = Array.isArray(message.resources)
+          ? [...new Set(message.resources.filter((r): r is string => knownResources.includes(r as string)))]
+          : [];
+        if (!Number.isSafeInteger(requestId) || resources.length === 0) return;
+        const document = message.document;
+        const pageUrl = this.frameOrigin ?? '';
+        this.emit(async () => {
+          const origin = new URL((await this.upstreamUrl(`${pageUrl}/`)) || 'about:blank').origin;
+          // The user's answer is not waited for here, so later events of the page are not held up.
+          void Promise.resolve(this.listener.permissionRequest?.({ origin, resources }))
+            .catch(() => false)
+            .then((granted) =>
+              this.post({ type: 'permission', requestId, granted: granted === true }, document),
+            );
+        });
+        return;
+      }
+    }
+  }
+}
+
+/** Web views of the web build, all behind the DApp host at `hostOrigin`. */
+export class IframeWebViewHostFactory implements WebViewHostFactory {
+  constructor(private readonly hostOrigin: string) {}
+
+  create(): IframeWebViewHost {
+    return new IframeWebViewHost(this.hostOrigin);
+  }
+
+  async unavailableReason(): Promise<string | null> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), 5000);
+    try {
+      const response = await fetch(`${this.hostOrigin}/__status`, {
+        signal: controller.signal,
+        credentials: 'omit',
+      });
+      return response.ok ? null : `The DApp host answered ${response.status}`;
+    } catch {
+      return 'The DApp host is not running';
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
