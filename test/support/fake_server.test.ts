@@ -78,4 +78,26 @@ describe('fake server', () => {
     expect(reply).toBe('echo:hi');
     client.close();
   });
+
+  it('answers the one allowed browser origin cross-origin, without logging its preflights', async () => {
+    server.route('POST', '/', { body: { ok: true } });
+    const app = 'http://127.0.0.1:5173';
+    server.allowOrigin(app);
+    const preflight = await fetch(server.url, {
+      method: 'OPTIONS',
+      headers: { origin: app, 'access-control-request-headers': 'content-type' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(app);
+    expect(preflight.headers.get('access-control-allow-headers')).toBe('content-type');
+    const allowed = await fetch(server.url, { method: 'POST', headers: { origin: app }, body: '{}' });
+    expect(allowed.headers.get('access-control-allow-origin')).toBe(app);
+    const other = await fetch(server.url, {
+      method: 'POST',
+      headers: { origin: 'http://evil.test' },
+      body: '{}',
+    });
+    expect(other.headers.get('access-control-allow-origin')).toBeNull();
+    expect(server.requests.map((r) => r.method)).toEqual(['POST', 'POST']);
+  });
 });

@@ -52,6 +52,11 @@ export interface FakeServer {
    */
   route(method: string, path: string, reply: FakeRoute): void;
   onWebSocket(handler: FakeWebSocketHandler): void;
+  /**
+   * Lets pages of `origin` (a browser test's app) call the server cross-origin: preflights are
+   * answered without being logged, and replies carry the allow header. Null turns it off.
+   */
+  allowOrigin(origin: string | null): void;
   clearRequests(): void;
   close(): Promise<void>;
 }
@@ -114,6 +119,7 @@ export async function startFakeServer(): Promise<FakeServer> {
   const sockets = new Set<Socket>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let wsHandler: FakeWebSocketHandler | null = null;
+  let corsOrigin: string | null = null;
 
   const delay = (ms: number) =>
     new Promise<void>((resolve) => {
@@ -125,6 +131,20 @@ export async function startFakeServer(): Promise<FakeServer> {
     });
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    const cors: Record<string, string> =
+      corsOrigin !== null && req.headers.origin === corsOrigin
+        ? { 'access-control-allow-origin': corsOrigin, vary: 'Origin' }
+        : {};
+    if (req.method === 'OPTIONS' && cors['access-control-allow-origin']) {
+      res.writeHead(204, {
+        ...cors,
+        'access-control-allow-methods': 'GET, POST, PUT, DELETE',
+        'access-control-allow-headers': req.headers['access-control-request-headers'] ?? '',
+        'access-control-max-age': '600',
+      });
+      res.end();
+      return;
+    }
     const request = toFakeRequest(req, await readBody(req));
     requests.push(request);
     const route =
@@ -132,7 +152,7 @@ export async function startFakeServer(): Promise<FakeServer> {
     if (!route) {
       unmatched.push(request);
       console.warn(`fake server: no route for ${request.method} ${request.path}`);
-      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+      res.writeHead(404, { ...cors, 'content-type': 'text/plain; charset=utf-8' });
       res.end(`no route for ${request.method} ${request.path}`);
       return;
     }
@@ -140,14 +160,14 @@ export async function startFakeServer(): Promise<FakeServer> {
     try {
       reply = typeof route === 'function' ? await route(request) : route;
     } catch (error) {
-      res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
+      res.writeHead(500, { ...cors, 'content-type': 'text/plain; charset=utf-8' });
       res.end(`route failed: ${error instanceof Error ? error.message : String(error)}`);
       return;
     }
     if (reply.delayMs && reply.delayMs > 0) await delay(reply.delayMs);
     if (res.destroyed) return;
     const { bytes, contentType } = encodeBody(reply);
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...cors };
     if (contentType) headers['content-type'] = contentType;
     for (const [k, v] of Object.entries(reply.headers ?? {})) headers[k.toLowerCase()] = v;
     headers['content-length'] = String(bytes.length);
@@ -202,6 +222,9 @@ export async function startFakeServer(): Promise<FakeServer> {
     onWebSocket(handler) {
       wsHandler = handler;
     },
+    allowOrigin(origin) {
+      corsOrigin = origin;
+    },
     clearRequests() {
       requests.length = 0;
       unmatched.length = 0;
@@ -251,6 +274,7 @@ export function withFakeServer(): FakeServer {
     },
     route: (method, path, reply) => running().route(method, path, reply),
     onWebSocket: (handler) => running().onWebSocket(handler),
+    allowOrigin: (origin) => running().allowOrigin(origin),
     clearRequests: () => running().clearRequests(),
     close: () => running().close(),
   };

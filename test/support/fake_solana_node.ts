@@ -152,6 +152,11 @@ export class FakeSolanaNode {
     return this.server.wsUrl;
   }
 
+  /** Lets a browser test's app (pages of `origin`) call the node over HTTP. */
+  allowOrigin(origin: string | null): void {
+    this.server.allowOrigin(origin);
+  }
+
   /** Calls of one method. */
   callsOf(method: string): RpcCall[] {
     return this.calls.filter((c) => c.method === method);
