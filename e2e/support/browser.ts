@@ -18,26 +18,46 @@ export interface Served {
   close(): Promise<void>;
 }
 
+export interface BuildOptions {
+  /** More pages to build beside the app and the harness: name → HTML file relative to the repository. */
+  pages?: Record<string, string>;
+  /** Build-time settings (`VITE_…` variables) for this build only, such as loopback node addresses. */
+  env?: Record<string, string>;
+}
+
 /** Builds the app and the harness page into a temporary folder and serves it on 127.0.0.1. */
-export async function buildAndServe(): Promise<Served> {
+export async function buildAndServe(options: BuildOptions = {}): Promise<Served> {
   const outDir = mkdtempSync(join(tmpdir(), 'corvane-e2e-'));
-  await build({
-    root: repoRoot,
-    configFile: join(repoRoot, 'vite.config.ts'),
-    logLevel: 'error',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      sourcemap: false,
-      rollupOptions: {
-        input: {
-          app: join(repoRoot, 'index.html'),
-          harness: join(repoRoot, 'e2e/harness/index.html'),
-          dappHost: join(repoRoot, 'e2e/dapp_host_page/index.html'),
+  const pages = Object.fromEntries(
+    Object.entries(options.pages ?? {}).map(([name, file]) => [name, join(repoRoot, file)]),
+  );
+  const saved = Object.entries(options.env ?? {}).map(([key]) => [key, process.env[key]] as const);
+  Object.assign(process.env, options.env);
+  try {
+    await build({
+      root: repoRoot,
+      configFile: join(repoRoot, 'vite.config.ts'),
+      logLevel: 'error',
+      build: {
+        outDir,
+        emptyOutDir: true,
+        sourcemap: false,
+        rollupOptions: {
+          input: {
+            app: join(repoRoot, 'index.html'),
+            harness: join(repoRoot, 'e2e/harness/index.html'),
+            dappHost: join(repoRoot, 'e2e/dapp_host_page/index.html'),
+            ...pages,
+          },
         },
       },
-    },
-  });
+    });
+  } finally {
+    for (const [key, value] of saved) {
+      if (value === undefined) delete process.env[key];
+      else process.env[key] = value;
+    }
+  }
   const server: PreviewServer = await preview({
     root: repoRoot,
     configFile: join(repoRoot, 'vite.config.ts'),

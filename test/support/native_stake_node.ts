@@ -118,6 +118,12 @@ function activationOf(state: StakeState, lamports: bigint, epoch: bigint): objec
   return { state: 'activating', active: 0, inactive: stake + rest };
 }
 
+/** A vote account's commission in per cent: a basis-point field from state version 4, a byte before. */
+function voteCommission(data: Uint8Array): number {
+  const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+  return view.getUint32(0, true) === 3 ? view.getUint16(132, true) / 100 : data[68]!;
+}
+
 /** Installs the native staking answers on the node; change the returned fixtures at any time. */
 export function installNativeStakeFixtures(node: FakeSolanaNode): NativeStakeFixtures {
   const fixtures: NativeStakeFixtures = { delinquent: new Set(), validatorInfo: [], rewards: new Map() };
@@ -139,7 +145,7 @@ export function installNativeStakeFixtures(node: FakeSolanaNode): NativeStakeFix
         .reduce((sum, s) => sum + s.state.delegation!.stake, 0n);
       return {
         activatedStake,
-        commission: data[68],
+        commission: voteCommission(data),
         epochCredits: [],
         epochVoteAccount: true,
         lastVote: 0,

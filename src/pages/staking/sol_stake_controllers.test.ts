@@ -362,7 +362,7 @@ describe('SolStakeController', () => {
     const names = controller.validators.map((r) => controller.name(r));
     expect(names.slice(0, names.indexOf('Alpha')).every((n) => n === '')).toBe(true);
     expect(HWToast.store.current).toBeNull();
-    expect(controller._refreshController.headerState).toBe('completed');
+    expect(controller._refreshController.headerState).toBe('idle');
   });
 
   it.each([

@@ -13,6 +13,9 @@ export const cardStyle: CSSProperties = {
   padding: `${sw(14)} ${sw(16)}`,
   boxSizing: 'border-box',
   fontFamily: appFontFamily,
+  // A mouse pull on the list must not select the card texts.
+  userSelect: 'none',
+  WebkitUserSelect: 'none',
 };
 
 /** The app-bar text button that opens the stake accounts. */

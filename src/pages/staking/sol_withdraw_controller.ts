@@ -89,7 +89,8 @@ export class SolWithdrawController extends ChangeNotifier {
     } finally {
       endLoading();
       if (this._shown) {
-        this._refreshController.refreshCompleted();
+        // Only a pull shows its completion mark; a load on opening shows none.
+        if (this._refreshController.headerState === 'refreshing') this._refreshController.refreshCompleted();
         this.notifyListeners();
       }
     }
