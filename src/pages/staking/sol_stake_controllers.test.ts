@@ -453,11 +453,22 @@ describe('SolWithdrawController', () => {
     expect(node.callsOf('sendTransaction')).toHaveLength(before);
   });
 
-  it.each([['a row that is not there', 3, 'stake_none']])('refuses %s', async (_name, index, key) => {
+  it('refuses a row that is not there', async () => {
     const controller = shown(new SolWithdrawController(wallet));
     await controller.start();
-    await controller._onTap(index);
-    expect(toastText()).toBe(local(key));
+    await controller._onTap(3);
+    expect(toastText()).toBe(local('stake_none'));
+  });
+
+  it("lists no one else's stake accounts for a wallet without a KVX address", async () => {
+    await stakeThroughScreen('1.5');
+    wallet.address = '';
+    const reads = node.callsOf('getProgramAccounts').length;
+    const controller = shown(new SolWithdrawController(wallet));
+    await controller.start();
+    expect(controller._stakeAccounts).toEqual([]);
+    expect(node.callsOf('getProgramAccounts')).toHaveLength(reads);
+    expect(HWToast.store.current).toBeNull();
   });
 
   it('refuses a withdrawal whose fee reaches the balance', async () => {

@@ -73,7 +73,9 @@ export class SolWithdrawController extends ChangeNotifier {
   async _initData(): Promise<void> {
     const endLoading = showStakeLoading(() => this._shown);
     try {
-      const accounts = (await this._client.getStakeProgramAccounts(this._address ?? '')) ?? [];
+      // Without an address the owner filter would be empty and match every stake account.
+      const owner = this._address ?? '';
+      const accounts = owner === '' ? [] : ((await this._client.getStakeProgramAccounts(owner)) ?? []);
       let rewards: (InflationReward | null)[] = [];
       const activations: (StakeActivation | null)[] = [];
       if (accounts.length > 0) {
