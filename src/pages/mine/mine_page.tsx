@@ -1,0 +1,48 @@
+import { useState } from 'react';
+import { CustomPageView } from '../../component/custom_page_view';
+import { Routers } from '../../routers/routers';
+import { StringUtil } from '../../utils/string_util';
+import { AppColors, appFontFamily } from '../../utils/ui/color_css';
+import { sp, sw } from '../../utils/ui/screen_util';
+import { MineContacts } from './mine_contacts';
+import { MineListViewCell } from './mine_list_view_cell';
+import { MineModifySetting } from './mine_modify_setting';
+import { type MinePageDeps, MinePageState } from './mine_page_state';
+import { MineVersion } from './mine_version';
+import type { MineWallet } from './mine_wallet';
+import { useMineScreen } from './use_mine_screen';
+
+export function minePageDeps(wallet: MineWallet): MinePageDeps {
+  return {
+    wallet,
+    openContacts: () => Routers.push(<MineContacts wallet={wallet} />),
+    openSetting: (mode) => Routers.push(<MineModifySetting mode={mode} wallet={wallet} />),
+    openVersion: () => Routers.push(<MineVersion />),
+  };
+}
+
+/** The settings tab, the third tab of the shell. */
+export function MinePage({ wallet, state: given }: { wallet: MineWallet; state?: MinePageState }) {
+  const [created] = useState(() => given ?? new MinePageState(minePageDeps(wallet)));
+  const state = useMineScreen(created, (s) => void s.initData());
+  return (
+    <CustomPageView hiddenAppBar backgroundColor={AppColors.white}>
+      <header style={{ height: sw(48), display: 'flex', alignItems: 'center', padding: `0 ${sw(20)}` }}>
+        <h1 style={{ margin: 0, fontFamily: appFontFamily, fontSize: sp(18), fontWeight: 700 }}>
+          {StringUtil.local('setting')}
+        </h1>
+      </header>
+      <nav aria-label={StringUtil.local('setting')}>
+        {state.rows.map((row) => (
+          <MineListViewCell
+            key={row.icon + row.title()}
+            title={row.title()}
+            icon={row.icon}
+            value={row.value}
+            action={row.action}
+          />
+        ))}
+      </nav>
+    </CustomPageView>
+  );
+}
