@@ -13,6 +13,7 @@ import { coinPicture } from './contact_coin';
 import { type ContactActions, type MineContactsDeps, MineContactsState } from './mine_contacts_state';
 import { MineNewContacts } from './mine_new_contacts';
 import type { ChainPickerOwner } from './mine_new_contacts_state';
+import { appMineWallet } from './mine_wallet';
 import { useMineScreen } from './use_mine_screen';
 
 /** The default ways the list opens its form and its sheet. */
@@ -106,10 +107,12 @@ export function MineContacts({
   state: given,
 }: {
   mode?: number;
-  wallet: ChainPickerOwner;
+  wallet?: ChainPickerOwner;
   state?: MineContactsState;
 }) {
-  const [created] = useState(() => given ?? new MineContactsState(mode, mineContactsDeps(wallet)));
+  const [created] = useState(
+    () => given ?? new MineContactsState(mode, mineContactsDeps(wallet ?? appMineWallet())),
+  );
   const state = useMineScreen(created, (s) => void s.initData());
   let body = null;
   if (state.loaded && state.entries.length === 0) body = <EmptyDataPage />;

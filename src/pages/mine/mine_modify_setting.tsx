@@ -8,6 +8,7 @@ import {
   MineModifySettingState,
   type MineSettingMode,
 } from './mine_modify_setting_state';
+import { appMineWallet } from './mine_wallet';
 import { useMineScreen } from './use_mine_screen';
 
 /** The currency list (mode 0) or the language list (mode 1). */
@@ -17,10 +18,12 @@ export function MineModifySetting({
   state: given,
 }: {
   mode: MineSettingMode;
-  wallet: DisplayCurrencyOwner;
+  wallet?: DisplayCurrencyOwner;
   state?: MineModifySettingState;
 }) {
-  const [created] = useState(() => given ?? new MineModifySettingState(mode, { wallet }));
+  const [created] = useState(
+    () => given ?? new MineModifySettingState(mode, { wallet: wallet ?? appMineWallet() }),
+  );
   const state = useMineScreen(created, (s) => s.getDatas());
   return (
     <CustomPageView title={CustomPageView.getTitle(state.title())}>

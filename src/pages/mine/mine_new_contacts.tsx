@@ -14,6 +14,7 @@ import {
   type MineNewContactsDeps,
   MineNewContactsState,
 } from './mine_new_contacts_state';
+import { appMineWallet } from './mine_wallet';
 import { useMineScreen } from './use_mine_screen';
 
 /** The scanner is loaded when it is first opened. */
@@ -50,10 +51,12 @@ export function MineNewContacts({
   state: given,
 }: {
   entry?: ContactAddress;
-  wallet: ChainPickerOwner;
+  wallet?: ChainPickerOwner;
   state?: MineNewContactsState;
 }) {
-  const [created] = useState(() => given ?? new MineNewContactsState(entry, mineNewContactsDeps(wallet)));
+  const [created] = useState(
+    () => given ?? new MineNewContactsState(entry, mineNewContactsDeps(wallet ?? appMineWallet())),
+  );
   const state = useMineScreen(created);
   const coin = state.coin;
   return (

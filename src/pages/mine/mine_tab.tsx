@@ -9,7 +9,7 @@ import { MineListViewCell } from './mine_list_view_cell';
 import { MineModifySetting } from './mine_modify_setting';
 import { type MinePageDeps, MinePageState } from './mine_page_state';
 import { MineVersion } from './mine_version';
-import type { MineWallet } from './mine_wallet';
+import { appMineWallet, type MineWallet } from './mine_wallet';
 import { useMineScreen } from './use_mine_screen';
 
 export function minePageDeps(wallet: MineWallet): MinePageDeps {
@@ -22,8 +22,8 @@ export function minePageDeps(wallet: MineWallet): MinePageDeps {
 }
 
 /** The settings tab, the third tab of the shell. */
-export function MinePage({ wallet, state: given }: { wallet: MineWallet; state?: MinePageState }) {
-  const [created] = useState(() => given ?? new MinePageState(minePageDeps(wallet)));
+export function MinePage({ wallet, state: given }: { wallet?: MineWallet; state?: MinePageState } = {}) {
+  const [created] = useState(() => given ?? new MinePageState(minePageDeps(wallet ?? appMineWallet())));
   const state = useMineScreen(created, (s) => void s.initData());
   return (
     <CustomPageView hiddenAppBar backgroundColor={AppColors.white}>
