@@ -4,5 +4,5 @@ import base from '../vite.config';
 
 export default defineConfig({
   ...base,
-  test: { ...base.test, include: ['e2e/**/*.test.ts'] },
+  test: { ...base.test, include: ['e2e/**/*.test.ts'], globalSetup: ['e2e/support/chromium_gate.ts'] },
 });

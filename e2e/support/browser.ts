@@ -8,10 +8,11 @@ import { chromiumFlags, chromiumPath } from './chromium.mjs';
 export { chromiumFlags, chromiumPath };
 
 export const repoRoot = resolve(import.meta.dirname, '..', '..');
-/** Without Debian's Chromium the browser tests are skipped with a warning rather than failed. */
+/**
+ * Whether Debian's Chromium is there. Without it the run has already failed with the install
+ * hint (chromium_gate.ts), unless it was asked to skip the browser tests.
+ */
 export const hasChromium = existsSync(chromiumPath);
-if (!hasChromium)
-  console.warn(`${chromiumPath} is missing: the UI browser tests are skipped (apt-get install -y chromium)`);
 
 export interface Served {
   origin: string;
