@@ -132,8 +132,20 @@ describe.skipIf(!hasChromium)('UI harness in Chromium', () => {
     await page.getByRole('progressbar').waitFor();
     await shoot('loading');
     const target = await page.getByRole('button', { name: 'Open text alert' }).boundingBox();
-    await page.mouse.click(target!.x + target!.width / 2, target!.y + target!.height / 2);
-    await page.waitForTimeout(200);
+    const x = target!.x + target!.width / 2;
+    const y = target!.y + target!.height / 2;
+    // The tap lands on the overlay, not on the button under it.
+    expect(
+      await page.evaluate(
+        ([px, py]) => document.elementFromPoint(px!, py!)?.closest('button')?.textContent ?? null,
+        [x, y],
+      ),
+    ).toBeNull();
+    await page.mouse.click(x, y);
+    // Two frames later a tap that got through would have pushed its route.
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
     expect(await routeCount()).toBe(1);
     expect(await page.evaluate(() => window.harness.toast())).toBe('loading');
   });

@@ -1,7 +1,7 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeReply, type FakeServer, startFakeServer } from '../../../test/support/fake_server';
 import { type LocalEvm, startLocalEvm } from '../../../test/support/local_evm';
 import { KCoinType } from '../../const/k_coin_type';
@@ -166,12 +166,13 @@ describe('getPublicRPC', () => {
       { chainType: 9, rpc: ['https://btc-after.example'] },
     ];
     replies.set('/global/getPublicRPC', { body: { res_code: 0, data: list } });
+    const applying = vi.spyOn(WalletServices, 'applyPublicRpc');
     const seen = await outcome(WalletServices.getPublicRPC());
     expect(seen.data).toEqual([list]);
-
-    for (let i = 0; i < 100 && (await tronDefault())[0]?.content !== 'https://tron-a.example'; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
+    // The whole walk, the BSC entry's failing validation included, has ended once this settles.
+    expect(applying).toHaveBeenCalledTimes(1);
+    await (applying.mock.results[0]!.value as Promise<void>).catch(() => undefined);
+    applying.mockRestore();
     const tron = await tronDefault();
     expect(
       tron.map((n) => [n.content, n.chainType, n.netType, n.chainID, n.blockExplorerURL, n.isDefault]),
@@ -179,8 +180,6 @@ describe('getPublicRPC', () => {
       // "0x10" is read as decimal 10 once its "0x" is dropped.
       ['https://tron-a.example', 10, 0, 0, 'https://tronscan.example/#/transaction/', true],
     ]);
-    // Wait for the BSC entry's failing validation to finish before reading its rows.
-    await new Promise((resolve) => setTimeout(resolve, 200));
     expect(await NodeModel.queryNodeByDefault(KCoinType.BSC.index)).toEqual(bscBefore);
     expect(server.requests.filter((r) => r.path === '/bsc')).toEqual([]);
     expect(await NodeModel.queryNodeByDefault(KCoinType.BTC.index)).toEqual([]);

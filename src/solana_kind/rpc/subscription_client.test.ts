@@ -78,9 +78,9 @@ describe('SubscriptionClient', () => {
     node.broadcast('{"jsonrpc":"2.0","error":{"code":1,"message":"x"},"id":null}');
     node.broadcast('{"jsonrpc":"2.0","result":"text","id":1}');
     node.broadcast('[1,2]');
-    await new Promise((r) => setTimeout(r, 50));
+    // Frames are read in order: the fourth warning comes from the last one, so all were read.
+    await vi.waitFor(() => expect(warned).toHaveBeenCalledTimes(4));
     expect(done).toBe(false);
-    expect(warned).toHaveBeenCalledTimes(4);
     warned.mockRestore();
     expect(node.notifySignature(SIG)).toBe(1);
     await wait;
@@ -168,8 +168,10 @@ describe('SubscriptionClient', () => {
     expect(() => c.signatureSubscribe(SIG, 'finalized')).toThrow(
       'Subscribe should not be called after close.',
     );
-    late.listen({});
-    await new Promise((r) => setTimeout(r, 20));
+    // The late stream ends with the connection; once the node has seen the socket close, any
+    // frame sent before it has arrived.
+    await new Promise<void>((resolve) => late.listen({ onDone: () => resolve() }));
+    await vi.waitFor(() => expect(node.openSockets).toBe(0));
     expect(node.wsRequests.map((r) => r.method)).toEqual([
       'signatureSubscribe',
       'signatureSubscribe',
