@@ -38,6 +38,8 @@ describe('ExchangeRateService.getExchangeRates', () => {
     ['an API error with its message', { body: { res_code: 1, message: 'x' } }, 'API 返回错误：x'],
     ['a success without data', { body: { res_code: 0 } }, 'API 返回错误：未知错误'],
     ['another status', { status: 502, body: 'bad gateway' }, '请求失败: HTTP 502'],
+    ['a 200 whose body is not JSON', { body: '<html>maintenance</html>' }, 'API 返回错误：未知错误'],
+    ['a 200 with an empty body', { body: '' }, 'API 返回错误：未知错误'],
   ])('fails on %s', async (_name, next, message) => {
     reply = next;
     await expect(ExchangeRateService.getExchangeRates()).rejects.toThrow(message);

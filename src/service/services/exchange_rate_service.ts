@@ -84,7 +84,13 @@ export class ExchangeRateService {
         });
       console.log(`ExchangeRateService: status ${response.status}`);
       if (response.status !== 200) throw new Error(`请求失败: HTTP ${response.status}`);
-      const body: unknown = JSON.parse(response.data);
+      // A 200 whose body is not JSON (a proxy's HTML page) is the API's unknown error.
+      let body: unknown = null;
+      try {
+        body = JSON.parse(response.data);
+      } catch {
+        body = null;
+      }
       console.log('ExchangeRateService: body', body);
       if (!isMap(body) || body.res_code !== 0 || !('data' in body)) {
         const message = isMap(body) && typeof body.message === 'string' ? body.message : '未知错误';
