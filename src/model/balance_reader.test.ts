@@ -211,6 +211,25 @@ describe('request bodies and replies of the EVM, TRON and Bitcoin branches', () 
     expect(await storedRow(token.tokenID)).toEqual({ balance: 9, price: 1 });
   });
 
+  it.each([
+    ['the BSC ZEV row', KCoinType.BSC, 1],
+    ['a TRC-20 row', KCoinType.TRX, 2],
+  ])('%s without its contract asks no node and keeps its balance', async (_name, coin, tokenType) => {
+    await chooseNode(coin, server.url, 56);
+    server.route('*', '/', { body: { jsonrpc: '2.0', id: 'x', result: '0xde0b6b3a7640000' } });
+    const token = await storedToken({
+      chainType: coin.index,
+      token: 'ZEV',
+      tokenType,
+      decimals: 18,
+      contract: '',
+      balance: 0,
+    });
+    await token.balanceOf(owner, KCurrencyType.USD);
+    expect(server.requests).toEqual([]);
+    expect((await storedRow(token.tokenID)).balance).toBe(0);
+  });
+
   it('reads a Bitcoin balance in satoshis', async () => {
     await chooseNode(KCoinType.BTC, server.url);
     server.route('GET', '/addrs/bc1qown/balance', {

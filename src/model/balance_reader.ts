@@ -91,6 +91,8 @@ async function solanaKindBalance(
 
 async function refresh(token: MCollectionTokens, address: string, currency: KCurrencyType): Promise<void> {
   if (token.chainType === undefined || token.chainType === null) throw new Error('token has no coin type');
+  // A token whose contract is not set (the built-in ZEV row without its setting) has no balance.
+  if ((token.tokenType ?? 0) !== 0 && !token.contract) return;
   const coin = EXnum.geCoinType(token.chainType);
   let balance = token.balance ?? 0;
   let price = token.price ?? 0;

@@ -176,6 +176,32 @@ describe('Etherscan-kind history', () => {
     expect(page.map((r) => [r.txid, r.amount, r.contract])).toEqual([['0xhash01', '2.5', usdt.contract]]);
   });
 
+  it('asks nothing for a token whose contract is not set, and shows no rows for it', async () => {
+    const zev = new MCollectionTokens({
+      chainType: 3,
+      token: 'ZEV',
+      tokenType: 1,
+      decimals: 18,
+      contract: '',
+    });
+    // Rows an earlier version stored under the empty contract are not shown as its history.
+    await TransRecordModel.insertTrxLists([
+      new TransRecordModel({
+        txid: 'stray',
+        fromAdd: own,
+        token: 'ZEV',
+        chainid: 56,
+        contract: '',
+        date: '2030-01-01 00:00:00',
+      }),
+    ]);
+    server.route('GET', '/api', {
+      body: { status: '1', result: [entry(1, { contractAddress: '0xother' })] },
+    });
+    expect(await ChainServices.requestETHTranslist(own, KTransDataType.ts_all, 1, zev)).toEqual([]);
+    expect(server.requests).toEqual([]);
+  });
+
   it('sends the chain key only to the chain explorer host it belongs to', async () => {
     const saved = { ...Settings };
     server.route('GET', '/api', { body: { status: '0', message: 'No transactions found', result: [] } });

@@ -246,6 +246,9 @@ export class ChainServices {
     page: number,
     token: MCollectionTokens,
   ): Promise<TransRecordModel[]> {
+    // A token whose contract is not set (the built-in ZEV row without its setting) has no
+    // history: "tokentx" without a contract would list every token transfer of the address.
+    if ((token.tokenType ?? 0) !== 0 && !token.contract) return [];
     const coin = EXnum.geCoinType(token.chainType ?? -1);
     const node = await NodeModel.queryNodeByChainType(coin.index);
     const chainid = node.chainID ?? 0;
