@@ -125,10 +125,18 @@ function timed<T>(label: string, work: () => T): T {
   return out;
 }
 
-/** The same fourteen steps, statement for statement, on better-sqlite3 with nothing between. */
-function upgradeDirectly(path: string): void {
+/** Opens a file directly with the settings every connection of ours has. */
+function openDirectly(path: string): Database.Database {
   const db = new Database(path);
   db.pragma('foreign_keys = ON');
+  db.pragma('secure_delete = ON');
+  db.pragma('journal_mode = DELETE');
+  return db;
+}
+
+/** The same fourteen steps, statement for statement, on better-sqlite3 with nothing between. */
+function upgradeDirectly(path: string): void {
+  const db = openDirectly(path);
   db.exec('BEGIN EXCLUSIVE');
   db.exec('ALTER TABLE tokens_table  ADD COLUMN tid TEXT');
   db.exec(
@@ -208,17 +216,23 @@ const upserts = Array.from(
 );
 
 afterAll(() => {
-  const mean = (xs: number[] | undefined) =>
-    xs && xs.length > 0 ? xs.reduce((a, b) => a + b, 0) / xs.length : Number.NaN;
+  // The median of many runs: one run slowed by the machine does not move the ratio.
+  const median = (xs: number[] | undefined) => {
+    if (!xs || xs.length === 0) return Number.NaN;
+    const sorted = [...xs].sort((a, b) => a - b);
+    const mid = sorted.length >> 1;
+    return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+  };
   const pairs: [string, string, string][] = [
     ['upgrade v1 → v15', 'corvane upgrade', 'better-sqlite3 upgrade'],
     [`upsert ${kUpserts} records`, 'corvane upsert', 'better-sqlite3 upsert'],
   ];
   for (const [what, ours, peer] of pairs) {
-    const a = mean(timings.get(ours));
-    const b = mean(timings.get(peer));
+    const a = median(timings.get(ours));
+    const b = median(timings.get(peer));
+    const runs = Math.min(timings.get(ours)?.length ?? 0, timings.get(peer)?.length ?? 0);
     console.log(
-      `${what}: corvane ${a.toFixed(1)} ms, better-sqlite3 ${b.toFixed(1)} ms, ratio ${(a / b).toFixed(2)}`,
+      `${what} (median of ${runs}): corvane ${a.toFixed(1)} ms, better-sqlite3 ${b.toFixed(1)} ms, ratio ${(a / b).toFixed(2)}`,
     );
   }
   rmSync(root, { recursive: true, force: true });
@@ -234,7 +248,7 @@ describe(`upgrade a version-1 file (${kWallets} wallets, ${kTokens} tokens, ${kR
       await driver.closeAll();
       rmSync(dataDir, { recursive: true, force: true });
     },
-    { iterations: 5, warmupIterations: 1 },
+    { iterations: 15, warmupIterations: 2 },
   );
   bench(
     'better-sqlite3, the same statements',
@@ -243,18 +257,20 @@ describe(`upgrade a version-1 file (${kWallets} wallets, ${kTokens} tokens, ${kR
       timed('better-sqlite3 upgrade', () => upgradeDirectly(path));
       rmSync(dataDir, { recursive: true, force: true });
     },
-    { iterations: 5, warmupIterations: 1 },
+    { iterations: 15, warmupIterations: 2 },
   );
 });
 
 describe(`upsert ${kUpserts} records in one batch`, async () => {
-  const { dataDir, path } = freshCopy();
+  // Both sides write into their own copy of the same upgraded file, with its 10,000 records.
+  const { dataDir } = freshCopy();
   const driver = new NodeSqlDriver({ dataDir });
   const app: AppDatabase = await openAppDatabase(driver);
-  const direct = new Database(path.replace('tr_database.db', 'direct.db'));
-  direct.exec(
-    'CREATE TABLE IF NOT EXISTS `translist_table` (`txid` TEXT, `toAdd` TEXT, `fromAdd` TEXT, `date` TEXT, `amount` TEXT, `remarks` TEXT, `fee` TEXT, `gasPrice` TEXT, `gasLimit` TEXT, `transStatus` INTEGER, `token` TEXT, `coinType` TEXT, `chainid` INTEGER, `nonce` INTEGER, `contractTo` TEXT, `input` TEXT, `signMessage` TEXT, `repeatPushCount` INTEGER, `blockHeight` INTEGER, `transType` INTEGER, `contract` TEXT, PRIMARY KEY (`txid`))',
-  );
+  const peerCopy = freshCopy();
+  const peerDriver = new NodeSqlDriver({ dataDir: peerCopy.dataDir });
+  await openAppDatabase(peerDriver);
+  await peerDriver.closeAll();
+  const direct = openDirectly(peerCopy.path);
   const insert = direct.prepare(
     `INSERT OR REPLACE INTO \`translist_table\` (${['txid', 'toAdd', 'fromAdd', 'date', 'amount', 'remarks', 'fee', 'gasPrice', 'gasLimit', 'transStatus', 'token', 'coinType', 'chainid', 'nonce', 'contractTo', 'input', 'signMessage', 'repeatPushCount', 'blockHeight', 'transType', 'contract'].map((c) => `\`${c}\``).join(', ')}) VALUES (${Array(21).fill('?').join(', ')})`,
   );

@@ -26,20 +26,27 @@ function slip10(seed: Uint8Array): Uint8Array {
   return i.subarray(0, 32);
 }
 
-// The same twelve keys composed from ethers and @scure, the way an app without our code would.
+// The same twelve keys and addresses composed from ethers and @scure, the way an app without our
+// code would, doing exactly our work: the BIP-39 seed once, one derivation per path, the EVM key
+// shared by the seven EVM coin types, and the key texts we store (hex, WIF).
 async function peerImport(): Promise<string[]> {
   const seed = await mnemonicToSeed(mnemonic);
   const root = HDKey.fromMasterSeed(seed);
-  const sol = base58.encode(ed25519.getPublicKey(slip10(seed)));
-  const eth = HDNodeWallet.fromPhrase(mnemonic, undefined, "m/44'/60'/0'/0/0").address;
-  const b = btc.p2wpkh(root.derive("m/44'/0'/0'/0/0").publicKey!).address!;
+  const solSecret = slip10(seed);
+  const solPublic = ed25519.getPublicKey(solSecret);
+  const solKey = Buffer.concat([solSecret, solPublic]).toString('hex');
+  const sol = base58.encode(solPublic);
+  const ethNode = HDNodeWallet.fromSeed(seed).derivePath("m/44'/60'/0'/0/0");
+  const eth = ethNode.address;
+  const b = root.derive("m/44'/0'/0'/0/0");
+  const wif = btc.WIF().encode(b.privateKey!);
+  const bAddress = btc.p2wpkh(b.publicKey!).address!;
   const t = root.derive("m/44'/195'/0'/0/0");
+  const trxKey = Buffer.from(t.privateKey!).toString('hex');
   const trx = b58check.encode(
-    Uint8Array.from(
-      Buffer.from(`41${computeAddress(`0x${Buffer.from(t.privateKey!).toString('hex')}`).slice(2)}`, 'hex'),
-    ),
+    Uint8Array.from(Buffer.from(`41${computeAddress(`0x${trxKey}`).slice(2)}`, 'hex')),
   );
-  return [sol, sol, sol, eth, eth, eth, eth, eth, eth, eth, b, trx];
+  return [solKey, sol, ethNode.privateKey, eth, eth, eth, eth, eth, eth, eth, wif, bAddress, trxKey, trx];
 }
 
 describe('HD import derivation, all twelve coin types', () => {
@@ -64,6 +71,7 @@ describe('PIN unlock at the built-in 600 000 rounds (verify + open)', async () =
       if (!(await verifyPin(pin, stored))) throw new Error('PIN did not verify');
       await openSeal(sealed, pin);
     },
-    { iterations: 5, time: 0 },
+    // Enough samples that the mean against the 400 ms limit does not swing with one slow run.
+    { iterations: 20, time: 0 },
   );
 });
