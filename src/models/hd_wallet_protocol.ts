@@ -59,6 +59,11 @@ export async function privateKeyText(
   throw new UnsupportedKeyOperationError('Unknown wallet origin');
 }
 
+/** Whether the secret is a mnemonic, so keys come from its seed. */
+export function isMnemonicLead(leadType: KLeadType): boolean {
+  return leadType.name === 'Memo' || leadType.name === 'Restore';
+}
+
 /** The shared import: the key text by lead type, then its address; an empty address gives no entry. */
 export abstract class HDChain implements HDWalletProtocol {
   abstract privateKeyFromMnemonic(mnemonic: string, seeds: SeedCache): Promise<string>;

@@ -1,9 +1,16 @@
 import { ripemd160 } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bech32 } from '@scure/base';
+import type { KLeadType } from '../../const/k_lead_type';
 import { Base58CheckPayload, base58Check } from '../../model/base58';
 import type { SeedCache } from '../bip39_seed';
-import { HDChain, KeyFormatError, UnsupportedKeyOperationError } from '../hd_wallet_protocol';
+import {
+  type ChainKeyEntry,
+  HDChain,
+  isMnemonicLead,
+  KeyFormatError,
+  UnsupportedKeyOperationError,
+} from '../hd_wallet_protocol';
 import { bip32PrivateKey, compressedPublicKey } from './secp256k1_keys';
 
 export const btcDerivationPath = "m/44'/0'/0'/0/0";
@@ -12,14 +19,46 @@ const mainnetWifVersion = 0x80;
 const testnetWifVersion = 0xef;
 
 /** Bitcoin: compressed WIF key, native SegWit (P2WPKH, "bc") address. */
+function compressedWif(key: Uint8Array): string {
+  const payload = new Uint8Array(33);
+  payload.set(key);
+  payload[32] = 1;
+  try {
+    return base58Check.encode(new Base58CheckPayload(mainnetWifVersion, payload));
+  } finally {
+    payload.fill(0);
+  }
+}
+
+function p2wpkhAddress(key: Uint8Array): string {
+  const program = ripemd160(sha256(compressedPublicKey(key)));
+  return bech32.encode('bc', [0, ...bech32.toWords(program)]);
+}
+
 export class BTCChain extends HDChain {
+  /** From a mnemonic the address comes from the derived bytes, without reading the WIF back. */
+  override async importWallet(
+    content: string,
+    leadType: KLeadType,
+    pin: string,
+    seeds: SeedCache,
+  ): Promise<ChainKeyEntry | null> {
+    if (!isMnemonicLead(leadType)) return super.importWallet(content, leadType, pin, seeds);
+    const key = await bip32PrivateKey(content, btcDerivationPath, seeds);
+    try {
+      return { prv: compressedWif(key), address: p2wpkhAddress(key), pin, content, kLeadType: leadType };
+    } finally {
+      key.fill(0);
+    }
+  }
+
   async privateKeyFromMnemonic(mnemonic: string, seeds: SeedCache): Promise<string> {
     const key = await bip32PrivateKey(mnemonic, btcDerivationPath, seeds);
-    const payload = new Uint8Array(33);
-    payload.set(key);
-    payload[32] = 1;
-    key.fill(0);
-    return base58Check.encode(new Base58CheckPayload(mainnetWifVersion, payload));
+    try {
+      return compressedWif(key);
+    } finally {
+      key.fill(0);
+    }
   }
 
   async privateKeyFromJson(): Promise<string> {
@@ -40,7 +79,6 @@ export class BTCChain extends HDChain {
     const { payload } = wif;
     if (payload.length !== 32 && !(payload.length === 33 && payload[32] === 1))
       throw new KeyFormatError('Invalid WIF length');
-    const program = ripemd160(sha256(compressedPublicKey(payload.subarray(0, 32))));
-    return bech32.encode('bc', [0, ...bech32.toWords(program)]);
+    return p2wpkhAddress(payload.subarray(0, 32));
   }
 }

@@ -1,19 +1,12 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { keccak_256 } from '@noble/hashes/sha3.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
-import { HDKey } from '@scure/bip32';
 import type { SeedCache } from '../bip39_seed';
 import { KeyFormatError } from '../hd_wallet_protocol';
 
 /** The 32 key bytes at a BIP-32 path of the mnemonic's seed. */
 export async function bip32PrivateKey(mnemonic: string, path: string, seeds: SeedCache): Promise<Uint8Array> {
-  const seed = await seeds.seed(mnemonic);
-  const node = HDKey.fromMasterSeed(seed).derive(path);
-  const key = node.privateKey;
-  if (!key) throw new KeyFormatError('Derivation gave no private key');
-  const out = Uint8Array.from(key);
-  node.wipePrivateData();
-  return out;
+  return Uint8Array.from((await seeds.bip32(mnemonic, path)).privateKey);
 }
 
 /** Hex key text with or without "0x"; anything else, or a key outside 1..n-1, fails without quoting it. */
