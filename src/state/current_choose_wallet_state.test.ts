@@ -292,7 +292,8 @@ describe('the refresh tick', () => {
       await chooseNode(KCoinType.BSC, hung.url, 56);
       await state.loadWallet({ coinType: KCoinType.KVX });
       await state.tapHelper(KCoinType.BSC);
-      const listed = state.tokens.length;
+      // A token row without its contract (ZEV before its setting) asks no node.
+      const listed = state.tokens.filter((t) => (t.tokenType ?? 0) === 0 || t.contract).length;
       expect(listed).toBeGreaterThan(0);
       await settle(() => hung.requests.length >= listed);
       for (let i = 0; i < 3; i += 1) await state._requestMyCollectionTokenAssets();
