@@ -84,6 +84,19 @@ describe('NodeModel rows', () => {
     expect(await NodeModel.isExists('https://x.example', 3)).toBe(false);
   });
 
+  it('lets a caller that asks hear that a delete failed; others only see it logged', async () => {
+    const raw = await temp().open();
+    await NodeModel.queryNodeByDefault(3);
+    await raw.execute('DROP TABLE nodes_table');
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(NodeModel.deleteNodes([custom('https://x.example')])).resolves.toBeUndefined();
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('deleteNodes failed'));
+    await expect(
+      NodeModel.deleteNodes([custom('https://x.example')], { reportFailure: true }),
+    ).rejects.toThrow(/nodes_table/);
+    error.mockRestore();
+  });
+
   it('reports a failed insert as false and still answers with the default node', async () => {
     const raw = await temp().open();
     await NodeModel.queryNodeByDefault(3);

@@ -330,11 +330,18 @@ export class NodeModel {
     }
   }
 
-  static deleteNodes(nodes: readonly NodeModel[]): Promise<void> {
-    return unawaited('deleteNodes', async () => {
+  /**
+   * Deletes the rows. The write is not meant to be waited for, and its failure is only logged;
+   * with `reportFailure` the promise rejects instead, so a screen can say that it failed.
+   */
+  static deleteNodes(nodes: readonly NodeModel[], options: { reportFailure?: boolean } = {}): Promise<void> {
+    const report = options.reportFailure === true;
+    const work = async () => {
       const db = await DataBaseConfig.openDataBase();
+      if (!db && report) throw new Error('The database is not open');
       await db?.nodeDao.deleteNodes(nodes);
-    });
+    };
+    return report ? work() : unawaited('deleteNodes', work);
   }
 
   /**
