@@ -1,0 +1,291 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { chooseNode, withTempAppDb } from '../../../test/support/app_db';
+import { HWToast } from '../../component/hw_toast';
+import { KCoinType } from '../../const/k_coin_type';
+import { Settings } from '../../const/settings';
+import { DappItemModel } from '../../model/dapp_item_model';
+import type { TRWallet } from '../../model/tr_wallet';
+import type { NodePlatform } from '../../platform/node/index';
+import type { RecordingWebViewHost } from '../../platform/node/web_view_host';
+import { platform } from '../../platform/platform';
+import type { PermissionRequest } from '../../platform/web_view_host';
+import {
+  type BridgeMessage,
+  installBridgeHandlers,
+  resetBridgeHandlers,
+} from '../../state/dapp/bridge_dispatch';
+import { buildWeb3Script } from '../../state/dapp/web3_script';
+import { initLocalization } from '../../utils/localization';
+import { StringUtil } from '../../utils/string_util';
+import { DappBrowserState } from './dapp_browser_state';
+
+const addresses: Partial<Record<string, string>> = {
+  BSC: '0x9858effd232b4033e47d90003d41ec34ecaeda94',
+  KVX: 'Kvx1111111111111111111111111111111111111111',
+  Matic: '0x2222222222222222222222222222222222222222',
+};
+
+const device = () => platform() as NodePlatform;
+let closed: number;
+let recordLists: number;
+let asked: PermissionRequest[];
+let answer: boolean;
+let wallet: TRWallet | undefined;
+
+beforeAll(async () => {
+  await initLocalization('en_US');
+});
+withTempAppDb();
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  Object.assign(Settings, { dappLoadDelayMs: 3000 });
+  HWToast.dismiss();
+  closed = 0;
+  recordLists = 0;
+  asked = [];
+  answer = false;
+  wallet = { walletID: 'w1' } as TRWallet;
+  device().webView.created.length = 0;
+  device().webView.unavailable = null;
+  device().clipboard.written.length = 0;
+  resetBridgeHandlers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function browser(item: DappItemModel, coin?: KCoinType): DappBrowserState {
+  return new DappBrowserState(item, coin, {
+    walletState: {
+      get wallet() {
+        return wallet;
+      },
+      queryWalletAddress: async (c) => addresses[c.name] ?? '',
+    },
+    getRecordList: () => {
+      recordLists++;
+    },
+    askPermission: async (request) => {
+      asked.push(request);
+      return answer;
+    },
+    close: () => {
+      closed++;
+    },
+  });
+}
+
+/** Lets the page prepare: the database reads, the 3 s wait and the host check. */
+async function prepared(state: DappBrowserState): Promise<RecordingWebViewHost> {
+  const started = state.start();
+  await vi.advanceTimersByTimeAsync(3000);
+  await started;
+  await vi.waitFor(() => expect(state.web3Ready).toBe(true));
+  return device().webView.last!;
+}
+
+describe('preparing the page', () => {
+  it('works on BSC without a coin type, waits 3 s, then loads with the provider script', async () => {
+    await chooseNode(KCoinType.BSC, 'http://127.0.0.1:8545', 97);
+    const state = browser(new DappItemModel({ id: 1, link: 'https://swap.example/' }));
+    const started = state.start();
+    expect(HWToast.store.current).toMatchObject({ kind: 'loading' });
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(device().webView.created).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await started;
+    const view = await prepared(state);
+    expect(state.coinType).toBe(KCoinType.BSC);
+    expect(state.walletAaddress).toBe(addresses.BSC);
+    expect(state.nodeModel).toMatchObject({ content: 'http://127.0.0.1:8545', chainID: 97 });
+    expect(view.loads).toEqual([
+      {
+        op: 'load',
+        url: 'https://swap.example/',
+        userScripts: ['', buildWeb3Script(addresses.BSC!, addresses.KVX!)],
+      },
+    ]);
+    expect(HWToast.store.current).toBeNull();
+  });
+
+  it('injects the BSC and KVX addresses on a page opened for KVX', async () => {
+    const state = browser(new DappItemModel({ link: 'https://mint.example/' }), KCoinType.KVX);
+    const view = await prepared(state);
+    expect(state.walletAaddress).toBe(addresses.KVX);
+    expect(view.loads[0]!.userScripts[1]).toBe(buildWeb3Script(addresses.BSC!, addresses.KVX!));
+  });
+
+  it.each([
+    ['an empty start address gives a blank page', '', null],
+    ['a javascript link is refused', 'javascript:alert(1)', 'link_not_supported'],
+  ])('%s', async (_label, link, toast) => {
+    const state = browser(new DappItemModel({ id: 2, link }));
+    const view = await prepared(state);
+    await vi.waitFor(() => expect(HWToast.store.current?.kind ?? null).toBe(toast ? 'text' : null));
+    if (toast) expect(HWToast.store.current).toMatchObject({ text: StringUtil.local(toast) });
+    expect(view.loads).toEqual([]);
+  });
+
+  it('says so instead of loading when the DApp host is not running', async () => {
+    device().webView.unavailable = 'not running';
+    const state = browser(new DappItemModel({ link: 'https://swap.example/' }));
+    const started = state.start();
+    await vi.advanceTimersByTimeAsync(3000);
+    await started;
+    await vi.waitFor(() => expect(state.hostUnavailable).toBe(true));
+    expect(state.web3Ready).toBe(false);
+    expect(device().webView.created).toEqual([]);
+  });
+
+  it('loads nothing when closed during the wait, and leaves no overlay', async () => {
+    const state = browser(new DappItemModel({ link: 'https://swap.example/' }));
+    const started = state.start();
+    await vi.advanceTimersByTimeAsync(1000);
+    state.dispose();
+    await vi.advanceTimersByTimeAsync(3000);
+    await started;
+    expect(device().webView.created).toEqual([]);
+    expect(HWToast.store.current).toBeNull();
+  });
+
+  it('prepares again on another chain: the old view goes, a new one starts from the start address', async () => {
+    const state = browser(new DappItemModel({ link: 'https://swap.example/' }));
+    const first = await prepared(state);
+    const again = state._loadWallet(KCoinType.Matic);
+    expect(state.web3Ready).toBe(false);
+    expect(first.disposed).toBe(true);
+    await vi.advanceTimersByTimeAsync(3000);
+    await again;
+    await vi.waitFor(() => expect(state.web3Ready).toBe(true));
+    const second = device().webView.last!;
+    expect(second).not.toBe(first);
+    expect(state.walletAaddress).toBe(addresses.Matic);
+    expect(second.loads[0]!.url).toBe('https://swap.example/');
+  });
+});
+
+describe('the page', () => {
+  it('shows progress until the load finishes', async () => {
+    const state = browser(new DappItemModel({ link: 'https://swap.example/' }));
+    const view = await prepared(state);
+    for (const [percent, shows] of [
+      [0, true],
+      [40, true],
+      [99, true],
+      [100, false],
+    ] as const) {
+      view.page.progress(percent);
+      expect(state.showsProgress).toBe(shows);
+    }
+  });
+
+  it('goes back inside the page while it has history, else closes', async () => {
+    const state = browser(new DappItemModel({ link: 'https://swap.example/' }));
+    const view = await prepared(state);
+    view.page.navigate('https://swap.example/pool');
+    await state.back();
+    expect(view.calls.filter((c) => c.op === 'goBack')).toHaveLength(1);
+    expect(closed).toBe(0);
+    await state.back();
+    expect(closed).toBe(1);
+  });
+
+  it('fills a missing logo and name from the loaded page, without the quotes around the icon', async () => {
+    const item = new DappItemModel({ id: 9, link: 'https://swap.example/', address: addresses.BSC });
+    const state = browser(item);
+    const view = await prepared(state);
+    await DappItemModel.insertRecords(item, addresses.BSC!);
+    view.page.loadStop('https://swap.example/', 'Swap Home', "'https://swap.example/favicon.png'");
+    await vi.waitFor(async () => {
+      const [row] = await DappItemModel.finaAllRecords();
+      expect(row).toMatchObject({
+        id: 9,
+        name: 'Swap Home',
+        logo: 'https://swap.example/favicon.png',
+        address: addresses.BSC,
+      });
+    });
+    expect(recordLists).toBe(2);
+    view.page.loadStop('https://swap.example/b', 'Other title', 'https://swap.example/other.png');
+    expect(item).toMatchObject({ name: 'Swap Home', logo: 'https://swap.example/favicon.png' });
+    expect(recordLists).toBe(2);
+  });
+
+  it('never writes the history for an item without an id', async () => {
+    const item = new DappItemModel({ link: 'https://explorer.example/tx/1' });
+    const view = await prepared(browser(item));
+    view.page.loadStop('https://explorer.example/tx/1', 'Tx', null);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(await DappItemModel.finaAllRecords()).toEqual([]);
+    expect(item.name).toBeUndefined();
+  });
+
+  it('menu: copy and share use the start address; refresh reloads; outside opens http(s) only', async () => {
+    const state = browser(new DappItemModel({ link: 'https://swap.example/start' }));
+    const view = await prepared(state);
+    view.page.navigate('https://swap.example/elsewhere');
+    await state.copy();
+    await state.share();
+    await state.refresh();
+    expect(await state.openOutside()).toBe(true);
+    expect(device().clipboard.written).toEqual(['https://swap.example/start']);
+    expect(device().share.shared.at(-1)).toBe('https://swap.example/start');
+    expect(view.calls.at(-1)).toEqual({ op: 'reload' });
+    expect(device().externalBrowser.opened.at(-1)).toBe('https://swap.example/start');
+    expect(await browser(new DappItemModel({ link: 'javascript:alert(1)' })).openOutside()).toBe(false);
+  });
+
+  it("copies a long-pressed link and asks the user about the page's device requests", async () => {
+    const view = await prepared(browser(new DappItemModel({ link: 'https://swap.example/' })));
+    view.page.longPressCopy('https://swap.example/pool');
+    await vi.waitFor(() => expect(device().clipboard.written).toEqual(['https://swap.example/pool']));
+    expect(await view.page.permissionRequest('https://swap.example', ['camera'])).toBe(false);
+    answer = true;
+    expect(await view.page.permissionRequest('https://swap.example', ['camera', 'microphone'])).toBe(true);
+    expect(asked).toEqual([
+      { origin: 'https://swap.example', resources: ['camera'] },
+      { origin: 'https://swap.example', resources: ['camera', 'microphone'] },
+    ]);
+  });
+});
+
+describe('the bridge', () => {
+  it('hands a message to its handler with the page context; the reply answers that document only', async () => {
+    const seen: BridgeMessage[] = [];
+    let reply: (() => Promise<boolean>) | null = null;
+    installBridgeHandlers({
+      getGasInfo_eth_: (message, context) => {
+        seen.push(message);
+        expect(context).toMatchObject({
+          walletAaddress: addresses.BSC,
+          coinType: KCoinType.BSC,
+          origin: 'https://swap.example',
+        });
+        reply = () =>
+          context.reply({ kind: 'resolve', slot: 'eth_gas', id: message.id as number, value: '0x1' });
+      },
+    });
+    const state = browser(new DappItemModel({ link: 'https://swap.example/' }));
+    const view = await prepared(state);
+    view.page.bridgeText('{"id":5,"name":"getGasInfo_eth_","object":{"method":"eth_gasPrice"}}');
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    expect(seen[0]).toEqual({ id: 5, name: 'getGasInfo_eth_', object: { method: 'eth_gasPrice' } });
+    expect(await reply!()).toBe(true);
+    view.page.navigate('https://swap.example/next');
+    expect(await reply!()).toBe(false);
+    expect(view.replies).toEqual([
+      { kind: 'resolve', slot: 'eth_gas', id: 5, value: '0x1', document: 'doc-1' },
+    ]);
+  });
+
+  it('drops messages without a current wallet', async () => {
+    const seen: BridgeMessage[] = [];
+    installBridgeHandlers({ getNonce_eth_: (m) => void seen.push(m) });
+    const view = await prepared(browser(new DappItemModel({ link: 'https://swap.example/' })));
+    wallet = undefined;
+    view.page.bridgeText('{"id":1,"name":"getNonce_eth_","object":{}}');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(seen).toEqual([]);
+  });
+});
