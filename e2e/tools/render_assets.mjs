@@ -139,6 +139,13 @@ Object.assign(assets, {
     20,
     `<circle cx="10" cy="10" r="7.8" ${stroke('#1F2024', 1.5)}/><path d="M10 9v5" ${stroke('#1F2024', 1.6)}/><circle cx="10" cy="6.3" r="1" fill="#1F2024"/>`,
   ],
+  // Staking: the token picture shown while a picture loads or when there is none, and the cast arrow.
+  'icons/icon_add_unable.png': [
+    36,
+    36,
+    `<circle cx="18" cy="18" r="18" fill="#E9EBEF"/><circle cx="18" cy="18" r="9" fill="none" stroke="#B4B8C2" stroke-width="2"/><path d="M18 13.5v9M13.5 18h9" ${stroke('#B4B8C2', 2)}/>`,
+  ],
+  'icons/icon_next.png': [14, 14, `<path d="M7 2v10M3 8l4 4 4-4" ${stroke('#000000', 1.8)}/>`],
   'icons/icon_arrow_right.png': [12, 12, `<path d="M4.2 1.8L8.4 6l-4.2 4.2" ${stroke('#B4B8C2', 1.5)}/>`],
   'icons/icon_setchoose.png': [
     18,
