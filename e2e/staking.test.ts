@@ -27,6 +27,7 @@ import {
   type Served,
   watchErrors,
 } from './support/browser';
+import { enterWalletPin } from './support/pin_steps';
 
 const shots = join(repoRoot, 'test-results', 'screens', 'staking');
 const pin = 'stake horse 2024';
@@ -221,9 +222,7 @@ describe.skipIf(!hasChromium)('staking screens in Chromium', () => {
       })),
     }));
     await page.getByRole('button', { name: 'Cast', exact: true }).click();
-    const pinDialog = page.getByRole('dialog');
-    await pinDialog.getByLabel('Please enter the password').fill(pin);
-    await pinDialog.getByRole('button', { name: 'Confirm' }).click();
+    await enterWalletPin(page, pin);
     const alert = page.getByRole('alert');
     await alert.waitFor({ timeout: 15_000 });
     expect(await alert.textContent()).toBe(
