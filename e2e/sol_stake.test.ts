@@ -134,7 +134,7 @@ describe.skipIf(!hasChromium)('native staking in Chromium', () => {
     expect(node.svm.balance(owner)).toBe(10n * lamportsPerCoin - 1_500_000_000n - 10_000n);
 
     // The stake account, still activating: no button yet.
-    await page.getByRole('button', { name: 'Stake accounts' }).click();
+    await page.getByRole('button', { name: 'Withdraw', exact: true }).click();
     const card = page.getByRole('region', { name: /\.\.\./ });
     await card.getByText('Activating').waitFor();
     await card.getByText('1.5000 KVX').waitFor();
