@@ -444,6 +444,15 @@ describe.each([
     expect(row?.fee).toBeUndefined();
   });
 
+  it('sends a DApp transaction at a price in wei that is no whole number of gwei', async () => {
+    const hash = await client.transferOrigin(1n, coinType, '', sender, '2.000000001', senderKey, recipient, {
+      gasPriceWei: 2_000_000_001n,
+    });
+    const tx = await mined(hash);
+    expect(tx.gasPrice).toBe(2_000_000_001n);
+    expect((await TransRecordModel.queryTrxFromTrxid(hash))[0]?.gasPrice).toBe('2.000000001');
+  });
+
   it('raises the translated failure from a refused DApp send and stores nothing', async () => {
     await expect(
       client.transferOrigin(10n * ONE_COIN, coinType, '0x', poor, null, poorKey, recipient, {

@@ -366,7 +366,7 @@ export class SignClientWithEVM {
 
   /**
    * A DApp's transaction: signed with this client's chain id, sent, and recorded as pending.
-   * Failures raise the translated "gasLow" (node -32000 errors) or "translist_statefailere".
+   * `gasPriceWei`, when given, is the price used (the gwei text is then only recorded). Failures raise the translated "gasLow" (node -32000 errors) or "translist_statefailere".
    */
   async transferOrigin(
     value: bigint,
@@ -376,11 +376,12 @@ export class SignClientWithEVM {
     gasPrice: number | string | null | undefined,
     privateKey: string,
     to: string,
-    options: { fee?: string; gasLimit?: number | null } = {},
+    options: { fee?: string; gasLimit?: number | null; gasPriceWei?: bigint | null } = {},
   ): Promise<string> {
     try {
       const wallet = this.senderWallet(privateKey, from);
-      const priceWei = gweiToWei(gasPrice ?? (await this.getGasPrice()));
+      // A page may ask for a price that is no whole number of gwei; in wei it reaches the node exactly.
+      const priceWei = options.gasPriceWei ?? gweiToWei(gasPrice ?? (await this.getGasPrice()));
       const nonce = await this.client.getTransactionCount(wallet.address, 'pending');
       const callData = data ? hexlify(getBytes(data.startsWith('0x') ? data : `0x${data}`)) : '0x';
       const tx = { type: 0, chainId: this._chainId, to, value, data: callData, nonce, gasPrice: priceWei };
