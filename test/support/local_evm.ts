@@ -29,6 +29,8 @@ export interface LocalEvmOptions {
   chainId?: number;
   /** Funded accounts; by default one random key holding 100 coins. */
   accounts?: LocalEvmAccountInput[];
+  /** The price `eth_gasPrice` reports, in wei (ganache's own default is 2 gwei). */
+  gasPrice?: bigint;
 }
 
 const ONE_COIN = 10n ** 18n;
@@ -39,6 +41,9 @@ export async function startLocalEvm(options: LocalEvmOptions = {}): Promise<Loca
   const server = ganache.server({
     logging: { quiet: true },
     chain: { chainId },
+    ...(options.gasPrice === undefined
+      ? {}
+      : { miner: { defaultGasPrice: `0x${options.gasPrice.toString(16)}` } }),
     wallet: {
       accounts: inputs.map((a) => ({ secretKey: a.secretKey, balance: `0x${a.balance.toString(16)}` })),
     },

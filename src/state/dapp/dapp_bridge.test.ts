@@ -1,0 +1,558 @@
+import { recoverTypedSignature, SignTypedDataVersion } from '@metamask/eth-sig-util';
+import { ed25519 } from '@noble/curves/ed25519.js';
+import { JsonRpcProvider, verifyMessage, Wallet } from 'ethers';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { withTempAppDb } from '../../../test/support/app_db';
+import { getBase58Encoder, getTransactionDecoder } from '../../../test/support/kit_oracle';
+import { type LocalEvm, startLocalEvm } from '../../../test/support/local_evm';
+import { LocalSvm, lamportsPerCoin } from '../../../test/support/local_svm';
+import { HWToast } from '../../component/hw_toast';
+import { KChainType } from '../../const/k_chain_type';
+import { KCoinType } from '../../const/k_coin_type';
+import { KLeadType } from '../../const/k_lead_type';
+import { Settings } from '../../const/settings';
+import { SignClientWithEVM } from '../../model/client/sign_client_with_evm';
+import { TRWallet } from '../../model/tr_wallet';
+import { TransRecordModel } from '../../model/trans_record_model';
+import { importWallet, installPinPrompt } from '../../models/wallet_keys';
+import { RecordingWebViewHost } from '../../platform/node/web_view_host';
+import type { BridgeReply } from '../../platform/web_view_host';
+import { initLocalization } from '../../utils/localization';
+import {
+  type BridgeSheetRow,
+  DappBridge,
+  type DappBridgePage,
+  type DappBridgeViews,
+  kSignAlertTitle,
+} from './dapp_bridge';
+
+// The bridge handlers with the recording web view and real peers: ganache on chain 56 reporting
+// 5 gwei behind the built-in BSC endpoint setting, a real wallet import, signatures checked by
+// other libraries, and Nimbrel transactions executed in litesvm.
+
+const mnemonic =
+  'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+const pin = 'Abcdef12!';
+const evmKey = Wallet.fromPhrase(mnemonic).privateKey;
+const bscAddress = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94';
+const recipient = '0x7E5F4552091A69125d5DfCb7b8C2659029395Bdf';
+const GWEI = 10n ** 9n;
+const ONE = 10n ** 18n;
+const origin = 'https://app.example';
+
+/** Answers the confirmations as a test says and records what they showed. */
+class ScriptedViews implements DappBridgeViews {
+  answer = true;
+  texts: { title: string; body: string }[] = [];
+  transfers: { fee: string; from: string; remark: string; to: string; amountTitle: string }[] = [];
+  sheets: { rows: BridgeSheetRow[]; amountTitle: string }[] = [];
+  async confirmText(title: string, body: string) {
+    this.texts.push({ title, body });
+    return this.answer;
+  }
+  async confirmTransfer(sheet: {
+    fee: string;
+    from: string;
+    remark: string;
+    to: string;
+    amountTitle: string;
+  }) {
+    this.transfers.push(sheet);
+    return this.answer;
+  }
+  async confirmRows(sheet: { rows: BridgeSheetRow[]; amountTitle: string }) {
+    this.sheets.push(sheet);
+    return this.answer;
+  }
+}
+
+class TestPage implements DappBridgePage {
+  readonly host = new RecordingWebViewHost();
+  wallet: TRWallet | undefined;
+  walletAaddress = bscAddress;
+  coinType: KCoinType = KCoinType.BSC;
+  signClient: SignClientWithEVM | undefined;
+  readonly origin = origin;
+  loads: KCoinType[] = [];
+  currentWallet() {
+    return this.wallet;
+  }
+  async _loadWallet(coin: KCoinType) {
+    this.loads.push(coin);
+  }
+}
+
+let evm: LocalEvm;
+let provider: JsonRpcProvider;
+const saved = { ...Settings };
+let page: TestPage;
+let views: ScriptedViews;
+let bridge: DappBridge;
+let pinAnswer: string | null;
+let kvxAddress: string;
+
+beforeAll(async () => {
+  await initLocalization('en_US');
+  evm = await startLocalEvm({
+    chainId: 56,
+    gasPrice: 5n * GWEI,
+    accounts: [{ secretKey: evmKey, balance: 10n * ONE }],
+  });
+  provider = new JsonRpcProvider(evm.url, 56, { staticNetwork: true, cacheTimeout: -1 });
+  Object.assign(Settings, { bscMainnetRpc: evm.url, bscSecondRpc: '' });
+});
+afterAll(async () => {
+  Object.assign(Settings, saved);
+  provider.destroy();
+  await evm.close();
+});
+withTempAppDb({ netType: 0 });
+beforeEach(async () => {
+  await importWallet({
+    secret: mnemonic,
+    chainType: KChainType.HD,
+    leadType: KLeadType.Memo,
+    pin,
+    pinAgain: pin,
+    pinTip: '',
+    walletName: 'Main',
+  });
+  page = new TestPage();
+  page.wallet = await TRWallet.queryChooseWallet();
+  page.signClient = new SignClientWithEVM(evm.url, 56);
+  page.host.load('https://app.example/', []);
+  kvxAddress =
+    (await page.wallet?.queryWalletInfos({ coinType: KCoinType.KVX }))?.at(-1)?.walletAaddress ?? '';
+  views = new ScriptedViews();
+  bridge = new DappBridge(page, views);
+  pinAnswer = pin;
+  installPinPrompt(async () => pinAnswer);
+  HWToast.dismiss();
+});
+afterEach(() => installPinPrompt(null));
+
+let nextId = 1_700_000_000_000;
+/** Sends one message as the page's provider does and gives the replies it caused. */
+async function send(name: string, object: unknown, id: unknown = nextId++): Promise<BridgeReply[]> {
+  const before = page.host.replies.length;
+  await bridge._jsBridgeCallBack(JSON.stringify({ id, name, object }), page.host.document);
+  return page.host.replies.slice(before);
+}
+const eth = (method: string, params: unknown[]) => ({ method, params });
+const only = (replies: BridgeReply[]) => {
+  expect(replies).toHaveLength(1);
+  return replies[0] as BridgeReply;
+};
+const value = (reply: BridgeReply) => {
+  if (reply.kind !== 'resolve') throw new Error(`expected a resolve, got ${JSON.stringify(reply)}`);
+  return reply.value;
+};
+const rejection = (reply: BridgeReply) =>
+  reply.kind === 'reject' ? [reply.slot, reply.message] : reply.kind;
+
+describe('DappBridge: gas and nonce from the BSC node', () => {
+  it('answers the gas price in wei as hex: 5 gwei is 0x12a05f200', async () => {
+    const reply = only(await send('getGasInfo_eth_1', eth('eth_gasPrice', [])));
+    expect(reply).toMatchObject({ kind: 'resolve', slot: 'eth_gas', document: page.host.document });
+    expect(value(reply)).toBe('0x12a05f200');
+  });
+
+  it.each([
+    ['a zero value', { to: recipient, value: '0x0' }],
+    ['one ether', { to: recipient, value: '0xde0b6b3a7640000' }],
+    ['no from (the page address)', { to: recipient }],
+  ])('estimates gas with %s', async (_name, call) => {
+    expect(value(only(await send('getGasInfo_eth_2', eth('eth_estimateGas', [call]))))).toBe('0x5208');
+  });
+
+  it('a failed estimate is rejected with its text', async () => {
+    page.walletAaddress = kvxAddress;
+    const reply = only(await send('getGasInfo_eth_3', eth('eth_estimateGas', [{ to: recipient }])));
+    expect(rejection(reply)).toEqual(['eth_gas', expect.any(String)]);
+  });
+
+  it('answers the pending nonce of the address asked for, whatever block tag it names', async () => {
+    const before = await provider.getTransactionCount(bscAddress, 'pending');
+    const reply = only(await send('getNonce_eth_1', eth('eth_getTransactionCount', [bscAddress, 'latest'])));
+    expect(value(reply)).toBe(`0x${before.toString(16)}`);
+    expect(
+      only(await send('getNonce_eth_2', eth('eth_getTransactionCount', [recipient, 'latest']))),
+    ).toMatchObject({
+      value: '0x0',
+    });
+  });
+});
+
+describe('DappBridge: signatures after the alert and the PIN', () => {
+  it('personal_sign shows the message as text and signs it as an EIP-191 message', async () => {
+    const reply = only(await send('signMessage_eth_1', eth('personal_sign', ['0x68656c6c6f', bscAddress])));
+    expect(views.texts).toEqual([{ title: kSignAlertTitle, body: 'hello' }]);
+    expect(verifyMessage('hello', value(reply))).toBe(bscAddress);
+  });
+
+  it('eth_signTypedData_v4 shows the JSON and signs it as EIP-712 version 4', async () => {
+    const typed = {
+      types: {
+        EIP712Domain: [
+          { name: 'name', type: 'string' },
+          { name: 'chainId', type: 'uint256' },
+        ],
+        Mail: [
+          { name: 'to', type: 'address' },
+          { name: 'contents', type: 'string' },
+        ],
+      },
+      primaryType: 'Mail',
+      domain: { name: 'Mail', chainId: 56 },
+      message: { to: recipient, contents: 'hi "there"' },
+    };
+    const json = JSON.stringify(typed);
+    const reply = only(await send('signMessage_eth_2', eth('eth_signTypedData_v4', [bscAddress, json])));
+    expect(views.texts[0]?.body).toBe(json);
+    const signer = recoverTypedSignature({
+      data: typed as never,
+      signature: value(reply),
+      version: SignTypedDataVersion.V4,
+    });
+    expect(signer).toBe(bscAddress.toLowerCase());
+  });
+
+  it.each<[string, () => void, unknown[], string]>([
+    ['a cancelled alert', () => (views.answer = false), ['0x68656c6c6f', bscAddress], 'User rejected'],
+    ['a cancelled PIN', () => (pinAnswer = null), ['0x68656c6c6f', bscAddress], 'User rejected'],
+    ['another signer', () => {}, ['0x68656c6c6f', recipient], 'The signing address is not this wallet'],
+    ['a message that is not hex', () => {}, ['hello', bscAddress], 'The message is not hex text'],
+  ])('%s is rejected', async (_name, arrange, params, text) => {
+    arrange();
+    expect(rejection(only(await send('signMessage_eth_3', eth('personal_sign', params))))).toEqual([
+      'eth_sign',
+      text,
+    ]);
+  });
+
+  it('an unknown signing method is rejected without asking', async () => {
+    expect(rejection(only(await send('signMessage_eth_4', eth('eth_signTransaction', []))))).toEqual([
+      'eth_sign',
+      'Unsupported signature method',
+    ]);
+    expect(views.texts).toEqual([]);
+  });
+});
+
+describe('DappBridge: eth_sendTransaction on BSC', () => {
+  it('confirms with the page origin, asks the PIN, sends at the page price and answers the hash', async () => {
+    const reply = only(
+      await send(
+        'signTransaction_eth_1',
+        eth('eth_sendTransaction', [
+          { from: bscAddress, to: recipient, value: '0x2386f26fc10000', gasPrice: '0x12a05f200', data: '0x' },
+        ]),
+      ),
+    );
+    const hash = value(reply);
+    const tx = await provider.getTransaction(hash);
+    expect(tx).toMatchObject({ from: bscAddress, to: recipient, value: ONE / 100n, gasPrice: 5n * GWEI });
+    expect(views.sheets[0]).toEqual({
+      amountTitle: '0.01 BNB',
+      rows: [
+        { title: 'Site', content: origin },
+        { title: 'From', content: bscAddress },
+        { title: 'To', content: recipient },
+        { title: 'Data', content: '0 bytes' },
+        { title: 'Network fee', content: '0.000105 BNB' },
+      ],
+    });
+    expect((await TransRecordModel.queryTrxFromTrxid(hash))[0]).toMatchObject({
+      fromAdd: bscAddress,
+      transStatus: 2,
+    });
+    expect(HWToast.isLoading).toBe(false);
+  });
+
+  it('uses the node price without one from the page, and a price in wei that is no whole gwei exactly', async () => {
+    const plain = value(
+      only(await send('signTransaction_eth_2', eth('eth_sendTransaction', [{ to: recipient }]))),
+    );
+    expect((await provider.getTransaction(plain))?.gasPrice).toBe(5n * GWEI);
+    const odd = value(
+      only(
+        await send(
+          'signTransaction_eth_3',
+          eth('eth_sendTransaction', [{ to: recipient, gasPrice: '0x12a05f201' }]),
+        ),
+      ),
+    );
+    expect((await provider.getTransaction(odd))?.gasPrice).toBe(5n * GWEI + 1n);
+  });
+
+  it.each<[string, () => void, Record<string, unknown>, string]>([
+    ['a closed sheet', () => (views.answer = false), { to: recipient }, 'User rejected the transaction'],
+    ['a cancelled PIN', () => (pinAnswer = null), { to: recipient }, 'User rejected the transaction'],
+    [
+      'another sender',
+      () => {},
+      { from: recipient, to: recipient },
+      'Transaction failed: the sender is not this wallet',
+    ],
+  ])('%s is rejected and nothing is sent', async (_name, arrange, call, text) => {
+    arrange();
+    const before = await provider.getTransactionCount(bscAddress, 'pending');
+    expect(rejection(only(await send('signTransaction_eth_4', eth('eth_sendTransaction', [call]))))).toEqual([
+      'eth',
+      text,
+    ]);
+    expect(await provider.getTransactionCount(bscAddress, 'pending')).toBe(before);
+  });
+
+  it('a send the node refuses is rejected with "Transaction failed: " and the translated text', async () => {
+    const reply = only(
+      await send(
+        'signTransaction_eth_5',
+        eth('eth_sendTransaction', [{ to: recipient, value: `0x${(100n * ONE).toString(16)}` }]),
+      ),
+    );
+    expect(rejection(reply)).toEqual(['eth', expect.stringMatching(/^Transaction failed: /)]);
+  });
+});
+
+describe('DappBridge: Nimbrel transactions signed for the page', () => {
+  const systemProgram = '11111111111111111111111111111111';
+  let svm: LocalSvm;
+  beforeEach(() => {
+    svm = new LocalSvm();
+  });
+
+  /** A page-built System transfer of `lamports` from the wallet to `to`. */
+  const transfer = (to: string, lamports: bigint, overrides: Record<string, unknown> = {}) => {
+    const data = [2, 0, 0, 0, ...new Uint8Array(new BigUint64Array([lamports]).buffer)];
+    return {
+      recentBlockhash: svm.latestBlockhash(),
+      feePayer: kvxAddress,
+      instructions: [
+        {
+          programId: systemProgram,
+          keys: [
+            { pubkey: kvxAddress, isSigner: true, isWritable: true },
+            { pubkey: to, isSigner: false, isWritable: true },
+          ],
+          data,
+        },
+      ],
+      ...overrides,
+    };
+  };
+
+  it('signs a version-0 transaction with the page blockhash and hands back Base64 that litesvm runs', async () => {
+    svm.airdrop(kvxAddress, 2n * lamportsPerCoin);
+    const to = 'GvHeR432g7MjN9uKyX3Dzg66TqwrEWgANLnnFZXMeyyj';
+    const reply = only(
+      await send('signTransaction_nim_1', { chain: 'nimbrel', transaction: transfer(to, 250_000_000n) }),
+    );
+    expect(reply).toMatchObject({ kind: 'resolve', slot: 'nim' });
+    const wire = Buffer.from(value(reply), 'base64');
+    const tx = getTransactionDecoder().decode(wire);
+    // Version 0: the message starts with 0x80.
+    expect(tx.messageBytes[0]).toBe(0x80);
+    const [signer, signature] = Object.entries(tx.signatures)[0] as [string, Uint8Array];
+    expect(signer).toBe(kvxAddress);
+    expect(
+      ed25519.verify(
+        signature,
+        new Uint8Array(tx.messageBytes),
+        getBase58Encoder().encode(kvxAddress) as Uint8Array,
+      ),
+    ).toBe(true);
+    svm.sendOk(wire);
+    expect(svm.balance(to)).toBe(250_000_000n);
+    expect(views.sheets[0]?.rows.map((r) => [r.title, r.content])).toEqual([
+      ['Site', origin],
+      ['Fee payer', kvxAddress],
+      ['Programs', systemProgram],
+      ['Accounts it may change', `${kvxAddress}\n${to}`],
+    ]);
+  });
+
+  it.each<[string, (to: string) => Record<string, unknown>, string]>([
+    [
+      'data that is not bytes',
+      (to) => ({ instructions: [{ ...transfer(to, 1n).instructions[0], data: { 0: 2 } }] }),
+      'Instruction 0 data is not an array of bytes',
+    ],
+    ['a foreign fee payer', (to) => ({ feePayer: to }), 'The fee payer is not this wallet'],
+    [
+      'a second signer',
+      (to) => ({
+        instructions: [
+          {
+            ...transfer(to, 1n).instructions[0],
+            keys: [
+              { pubkey: kvxAddress, isSigner: true, isWritable: true },
+              { pubkey: to, isSigner: true, isWritable: true },
+            ],
+          },
+        ],
+      }),
+      'The transaction needs a signer other than this wallet',
+    ],
+  ])('refuses %s without asking for the PIN', async (_name, change, text) => {
+    const to = 'GvHeR432g7MjN9uKyX3Dzg66TqwrEWgANLnnFZXMeyyj';
+    let asked = false;
+    installPinPrompt(async () => {
+      asked = true;
+      return pin;
+    });
+    const object = { chain: 'nimbrel', transaction: { ...transfer(to, 1n), ...change(to) } };
+    expect(rejection(only(await send('signTransaction_nim_2', object)))).toEqual(['nim', text]);
+    expect(asked).toBe(false);
+  });
+
+  it('a closed sheet or a cancelled PIN is rejected with the refusal text', async () => {
+    const to = 'GvHeR432g7MjN9uKyX3Dzg66TqwrEWgANLnnFZXMeyyj';
+    views.answer = false;
+    expect(rejection(only(await send('signTransaction_nim_3', { transaction: transfer(to, 1n) })))).toEqual([
+      'nim',
+      'User rejected the transaction',
+    ]);
+    views.answer = true;
+    pinAnswer = null;
+    expect(rejection(only(await send('signTransaction_nim_4', { transaction: transfer(to, 1n) })))).toEqual([
+      'nim',
+      'User rejected the transaction',
+    ]);
+  });
+});
+
+describe('DappBridge: legacy messages', () => {
+  it('answers the accounts through setAddress and sendResponse, and drops a message whose id is no integer', async () => {
+    expect(await send('requestAccounts', {}, 7)).toEqual([
+      { kind: 'legacyAccounts', document: page.host.document, id: 7, address: bscAddress },
+    ]);
+    expect(await send('eth_requestAccounts', {}, 7.5)).toEqual([]);
+  });
+
+  it('signTransaction shows the fee from gas and price on the sheet and answers the hash', async () => {
+    const [reply] = await send(
+      'signTransaction',
+      {
+        gas: '0x5208',
+        gasPrice: '0x12a05f200',
+        value: '0x2386f26fc10000',
+        from: bscAddress,
+        to: recipient,
+        data: '0x',
+      },
+      11,
+    );
+    expect(views.transfers).toEqual([
+      { fee: '0.000105 BNB', from: bscAddress, remark: '', to: recipient, amountTitle: '0.01 BNB' },
+    ]);
+    expect(reply).toMatchObject({ kind: 'legacyResult', id: 11 });
+    const tx = await provider.getTransaction((reply as { result: string }).result);
+    expect(tx).toMatchObject({ from: bscAddress, gasLimit: 21_000n, gasPrice: 5n * GWEI });
+  });
+
+  it.each([
+    ['a closed sheet', () => (views.answer = false)],
+    ['a cancelled PIN', () => (pinAnswer = null)],
+  ])('signTransaction with %s answers sendError', async (_name, arrange) => {
+    arrange();
+    expect(await send('signTransaction', { gas: '0x5208', to: recipient }, 12)).toEqual([
+      { kind: 'legacyError', document: page.host.document, id: 12 },
+    ]);
+  });
+
+  it('signMessage signs the text and answers the result and the callback; a cancelled PIN answers both refusals', async () => {
+    const replies = await send('signMessage', { data: '0x68656c6c6f' }, 13);
+    expect(views.texts).toEqual([{ title: 'signMessage', body: 'hello' }]);
+    const result = replies[0] as { kind: string; result: string };
+    expect(result.kind).toBe('legacyResult');
+    expect(verifyMessage('hello', result.result)).toBe(bscAddress);
+    expect(replies[1]).toEqual({
+      kind: 'legacySignature',
+      document: page.host.document,
+      signature: result.result,
+    });
+
+    pinAnswer = null;
+    expect((await send('signPersonalMessage', { data: '0x68656c6c6f' }, 14)).map((r) => r.kind)).toEqual([
+      'legacyError',
+      'legacySignature',
+    ]);
+    expect(page.host.replies.at(-1)).toMatchObject({ signature: null });
+  });
+
+  it('signTypedMessage shows the whole object and signs its raw typed data', async () => {
+    const raw = JSON.stringify({
+      types: { EIP712Domain: [{ name: 'name', type: 'string' }], Ping: [{ name: 'n', type: 'uint256' }] },
+      primaryType: 'Ping',
+      domain: { name: 'P' },
+      message: { n: 1 },
+    });
+    const [reply] = await send('signTypedMessage', { raw, from: bscAddress }, 15);
+    expect(views.texts[0]?.body).toBe(JSON.stringify({ raw, from: bscAddress }));
+    const signer = recoverTypedSignature({
+      data: JSON.parse(raw),
+      signature: (reply as { result: string }).result,
+      version: SignTypedDataVersion.V4,
+    });
+    expect(signer).toBe(bscAddress.toLowerCase());
+  });
+
+  it.each([
+    ['0x89', KCoinType.Matic],
+    ['0x38', KCoinType.BSC],
+    ['0xa86a', KCoinType.AVAX],
+  ])('a chain switch to %s reloads the page on its coin type without a reply', async (chainId, coin) => {
+    expect(await send('switchEthereumChain', { chainId }, 16)).toEqual([]);
+    expect(page.loads).toEqual([coin]);
+  });
+
+  it.each(['0x2105', 'polygon'])(
+    'a chain switch to %s is refused with sendError and reloads nothing',
+    async (chainId) => {
+      expect(await send('addEthereumChain', { chainId }, 17)).toEqual([
+        { kind: 'legacyError', document: page.host.document, id: 17 },
+      ]);
+      expect(page.loads).toEqual([]);
+    },
+  );
+});
+
+describe('DappBridge._jsBridgeCallBack', () => {
+  it('logs the message in pieces of at most 800 characters, and drops what it cannot read', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      const long = JSON.stringify({ id: 1, name: 'unknown', object: { pad: 'x'.repeat(1700) } });
+      await bridge._jsBridgeCallBack(long, page.host.document);
+      const pieces = log.mock.calls
+        .map(([line]) => String(line))
+        .filter((line) => line.startsWith('message----'));
+      expect(pieces.map((p) => p.length - 11)).toEqual([800, 800, long.length - 1600]);
+      expect(pieces.map((p) => p.slice(11)).join('')).toBe(long);
+
+      log.mockClear();
+      await bridge._jsBridgeCallBack('x'.repeat(1024 * 1024 + 1), page.host.document);
+      expect(log.mock.calls.map(([line]) => String(line))).toEqual([
+        'Bridge message dropped: 1048577 characters',
+      ]);
+    } finally {
+      log.mockRestore();
+    }
+    for (const text of ['[1,2]', 'not json', '"text"'])
+      await bridge._jsBridgeCallBack(text, page.host.document);
+    expect(page.host.replies).toEqual([]);
+  });
+
+  it('answers nothing without a current wallet, and a reply for an older document is dropped', async () => {
+    page.wallet = undefined;
+    expect(await send('getGasInfo_eth_1', eth('eth_gasPrice', []))).toEqual([]);
+    page.wallet = await TRWallet.queryChooseWallet();
+    const old = page.host.document;
+    await page.host.load('https://app.example/next', []);
+    await bridge._jsBridgeCallBack(
+      JSON.stringify({ id: 1, name: 'getGasInfo_eth_', object: eth('eth_gasPrice', []) }),
+      old,
+    );
+    expect(page.host.dropped).toHaveLength(1);
+  });
+});

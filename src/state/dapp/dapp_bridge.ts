@@ -1,0 +1,672 @@
+import { HWToast } from '../../component/hw_toast';
+import { EXKCoinType } from '../../const/chain_registry';
+import { KCoinType } from '../../const/k_coin_type';
+import { SignClientWithEVM } from '../../model/client/sign_client_with_evm';
+import { solanaKindKeyPair } from '../../model/client/solana_kind_key';
+import { NodeModel } from '../../model/node_model';
+import { TRWallet } from '../../model/tr_wallet';
+import { TRWalletInfo } from '../../model/tr_wallet_info';
+import { ETHChain } from '../../models/chains/eth_chain';
+import { releaseKey } from '../../models/wallet_keys';
+import type { BridgeReply, BridgeSlotKind, WebViewHost } from '../../platform/web_view_host';
+import { AccountMeta } from '../../solana_kind/encoding/account_meta';
+import { Instruction } from '../../solana_kind/encoding/instruction';
+import { Ed25519HDPublicKey } from '../../solana_kind/keys/ed25519_hd_public_key';
+import { Message } from '../../solana_kind/message';
+import { FeeCalculator, RecentBlockhash } from '../../solana_kind/rpc/dto/blockhash';
+import { signV0Transaction } from '../../solana_kind/signed_tx';
+import { FormatterBalance } from '../../utils/formatter';
+import { isJsonMap, type JsonMap } from '../../utils/map_ex';
+import { StringUtil } from '../../utils/string_util';
+import { BridgeParams } from './bridge_params';
+
+/** The largest bridge message the wallet reads. */
+export const kBridgeMessageLimit = 1024 * 1024;
+/** The log takes a message in pieces of at most this many characters. */
+const kLogChunk = 800;
+/** The fixed title of the signing alert. */
+export const kSignAlertTitle = '签名确认';
+
+/** One row of a confirmation: a translated label and its value. */
+export interface BridgeSheetRow {
+  title: string;
+  content: string;
+}
+
+/** The confirmations the bridge asks the user for; the browser page supplies them, tests answer them. */
+export interface DappBridgeViews {
+  /** The text alert with a confirm and a cancel button; true when confirmed. */
+  confirmText(title: string, body: string, wallet: TRWallet): Promise<boolean>;
+  /** A transfer on the confirmation sheet; true when confirmed, false when closed or dismissed. */
+  confirmTransfer(sheet: {
+    fee: string;
+    from: string;
+    remark: string;
+    to: string;
+    amountTitle: string;
+  }): Promise<boolean>;
+  /** Any other transaction on the confirmation sheet, with the rows given. */
+  confirmRows(sheet: { rows: BridgeSheetRow[]; amountTitle: string }): Promise<boolean>;
+}
+
+/** What the bridge needs of the browser page it serves. */
+export interface DappBridgePage {
+  readonly host: WebViewHost;
+  /** The app's current wallet. */
+  currentWallet(): TRWallet | undefined;
+  /** The page's address on its coin type. */
+  readonly walletAaddress: string;
+  /** The coin type the page was opened with (a legacy chain switch changes it). */
+  readonly coinType: KCoinType;
+  /** The client of the page's coin type; the legacy messages use it. */
+  readonly signClient: SignClientWithEVM | undefined;
+  /** The page's real origin, shown on every confirmation. */
+  readonly origin: string;
+  /** Rebuilds the page on another coin type (the legacy chain switch). */
+  _loadWallet(coinType: KCoinType): Promise<void>;
+}
+
+/** Chain ids of the legacy chain switch; ids outside it are refused. */
+export const kLegacyChainTable: ReadonlyMap<number, KCoinType> = new Map<number, KCoinType>([
+  [1, KCoinType.ETH],
+  [5, KCoinType.ETH],
+  [56, KCoinType.BSC],
+  [97, KCoinType.BSC],
+  [65, KCoinType.OKChain],
+  [66, KCoinType.OKChain],
+  [128, KCoinType.HECO],
+  [256, KCoinType.HECO],
+  [137, KCoinType.Matic],
+  [80001, KCoinType.Matic],
+  [42161, KCoinType.Arbitrum],
+  [421611, KCoinType.Arbitrum],
+  [43113, KCoinType.AVAX],
+  [43114, KCoinType.AVAX],
+]);
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function sameEvmAddress(a: string, b: string): boolean {
+  return a.trim().toLowerCase() === b.trim().toLowerCase();
+}
+
+/** The bytes of hex text (with or without "0x") read as UTF-8; fails for anything else. */
+export function hexUtf8(hex: string): string {
+  const digits = hex.startsWith('0x') || hex.startsWith('0X') ? hex.slice(2) : hex;
+  if (digits.length % 2 !== 0 || !/^[0-9a-fA-F]*$/.test(digits))
+    throw new Error('The message is not hex text');
+  const bytes = new Uint8Array(digits.length / 2);
+  for (let i = 0; i < bytes.length; i++) bytes[i] = Number.parseInt(digits.slice(i * 2, i * 2 + 2), 16);
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new Error('The message is not UTF-8 text');
+  }
+}
+
+/** A released key refused because it is not the address the request is signed for. */
+class WrongSignerError extends Error {
+  constructor() {
+    super('The signing address is not this wallet');
+  }
+}
+
+/** A page's request refused before anything was shown or signed. */
+class RefusedRequestError extends Error {}
+
+/** The wallet's answers to the bridge messages of one browser page. */
+export class DappBridge {
+  constructor(
+    private readonly page: DappBridgePage,
+    private readonly views: DappBridgeViews,
+  ) {}
+
+  /** The entry for one message (the alert text without the marker) of the document `document`. */
+  async _jsBridgeCallBack(text: string, document: string): Promise<void> {
+    if (text.length > kBridgeMessageLimit) {
+      console.log(`Bridge message dropped: ${text.length} characters`);
+      return;
+    }
+    for (let at = 0; at < text.length; at += kLogChunk)
+      console.log(`message----${text.slice(at, at + kLogChunk)}`);
+    const wallet = this.page.currentWallet();
+    if (!wallet) {
+      console.error('Bridge message dropped: there is no current wallet');
+      return;
+    }
+    let message: unknown;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      message = null;
+    }
+    if (!isJsonMap(message)) {
+      console.log(`Bridge message dropped: not a JSON object (${text.length} characters)`);
+      return;
+    }
+    const name = typeof message.name === 'string' ? message.name : '';
+    const id = message.id;
+    const request = { message, wallet, document, id: typeof id === 'number' ? id : undefined };
+    try {
+      switch (name) {
+        case 'requestAccounts':
+        case 'eth_requestAccounts':
+          return await this.legacy(request, () => this._legacyAccounts(request));
+        case 'signTransaction':
+          return await this.legacy(request, () => this._legacySignTransaction(request));
+        case 'signMessage':
+        case 'signPersonalMessage':
+          return await this.legacy(request, () => this._legacySignMessage(request, name));
+        case 'signTypedMessage':
+          return await this.legacy(request, () => this._legacySignTypedMessage(request, name));
+        case 'addEthereumChain':
+        case 'switchEthereumChain':
+          return await this.legacy(request, () => this._legacySwitchChain(request));
+      }
+      if (name.startsWith('signTransaction_nim_')) {
+        const object = isJsonMap(message.object) ? message.object : {};
+        return await this._signTransaction_nim(
+          request,
+          isJsonMap(object.transaction) ? object.transaction : {},
+        );
+      }
+      if (name.startsWith('signTransaction_eth_')) return await this._signTransaction_eth(request);
+      if (name.startsWith('signMessage_eth_')) return await this._signMessage_eth(request);
+      if (name.startsWith('getNonce_eth_')) return await this._getNonce_eth(request);
+      if (name.startsWith('getGasInfo_eth_')) return await this._getGasInfo_eth(request);
+      console.log(`Bridge message ignored: unknown name (${name.length} characters)`);
+    } catch (error) {
+      // Every handler answers its own failures; this only keeps a stray one off the loop.
+      console.error(`Bridge handler failed: ${error instanceof Error ? error.name : 'error'}`);
+    }
+  }
+
+  // Replies
+
+  private reply(request: BridgeRequest, slot: BridgeSlotKind, value: string): Promise<boolean> {
+    return this.page.host.evaluate({
+      kind: 'resolve',
+      document: request.document,
+      slot,
+      id: request.id,
+      value,
+    });
+  }
+
+  private reject(request: BridgeRequest, slot: BridgeSlotKind, message: string): Promise<boolean> {
+    return this.page.host.evaluate({
+      kind: 'reject',
+      document: request.document,
+      slot,
+      id: request.id,
+      message,
+    });
+  }
+
+  private evaluateLegacy(reply: BridgeReply): Promise<boolean> {
+    return this.page.host.evaluate(reply);
+  }
+
+  // The BSC client and key of the new-style handlers
+
+  /** A fresh client on the chosen BSC node, whatever chain the page reports. */
+  private async bscClient(): Promise<SignClientWithEVM> {
+    const node = await NodeModel.queryNodeByChainType(KCoinType.BSC.index);
+    return new SignClientWithEVM(node.content ?? '', node.chainID ?? 1);
+  }
+
+  /** The wallet's address on `coin`, from its address rows; "" when it has none. */
+  private async walletAddress(wallet: TRWallet, coin: KCoinType): Promise<string> {
+    const rows = await TRWalletInfo.queryWalletInfo(wallet.walletID ?? '', coin.index);
+    return rows[rows.length - 1]?.walletAaddress ?? '';
+  }
+
+  /** The PIN prompt; the key of `coin`, or null when the user cancelled. */
+  private async key(wallet: TRWallet, coin: KCoinType): Promise<string | null> {
+    return releaseKey(wallet, coin);
+  }
+
+  /** The BSC key, refused unless it is the key of `address`. */
+  private async evmKeyFor(wallet: TRWallet, address: string): Promise<string | null> {
+    const key = await this.key(wallet, KCoinType.BSC);
+    if (key === null) return null;
+    if (!sameEvmAddress(new ETHChain().getPublicAddress(key), address)) throw new WrongSignerError();
+    return key;
+  }
+
+  // New-style handlers
+
+  async _getGasInfo_eth(request: BridgeRequest): Promise<void> {
+    try {
+      const client = await this.bscClient();
+      const { method, params } = methodOf(request.message);
+      if (method === 'eth_gasPrice') {
+        const gwei = await client.getGasPrice();
+        await this.reply(request, 'eth_gas', `0x${(BigInt(gwei) * 1_000_000_000n).toString(16)}`);
+        return;
+      }
+      if (method === 'eth_estimateGas') {
+        const call = isJsonMap(params[0]) ? params[0] : {};
+        const from =
+          call.from === undefined || call.from === null ? this.page.walletAaddress : String(call.from);
+        const to = call.to === undefined || call.to === null ? null : String(call.to);
+        const data = call.data === undefined || call.data === null ? null : String(call.data);
+        const value = call.value === undefined || call.value === null ? null : String(call.value);
+        const gas = await client.estimateGas(data, from, to, { value });
+        if (gas === null || gas === undefined) {
+          await this.reject(request, 'eth_gas', 'Failed to estimate gas');
+          return;
+        }
+        await this.reply(request, 'eth_gas', `0x${gas.toString(16)}`);
+        return;
+      }
+      await this.reject(request, 'eth_gas', 'Method not supported');
+    } catch (error) {
+      await this.reject(request, 'eth_gas', errorText(error));
+    }
+  }
+
+  async _getNonce_eth(request: BridgeRequest): Promise<void> {
+    try {
+      const client = await this.bscClient();
+      const { method, params } = methodOf(request.message);
+      const address =
+        method === 'eth_getTransactionCount' || method === 'eth_getNonce'
+          ? String(params[0] ?? '')
+          : this.page.walletAaddress;
+      const count = await client.client.getTransactionCount(address, 'pending');
+      await this.reply(request, 'eth_nonce', `0x${count.toString(16)}`);
+    } catch (error) {
+      await this.reject(request, 'eth_nonce', errorText(error));
+    }
+  }
+
+  async _signMessage_eth(request: BridgeRequest): Promise<void> {
+    const { wallet } = request;
+    try {
+      const client = await this.bscClient();
+      const { method, params } = methodOf(request.message);
+      let messageText: string;
+      let signer: unknown;
+      const typed = method === 'eth_signTypedData' || method === 'eth_signTypedData_v4';
+      if (method === 'personal_sign') {
+        messageText = String(params[0] ?? '');
+        signer = params[1];
+      } else if (method === 'eth_sign' || typed) {
+        messageText = String(params[1] ?? '');
+        signer = params[0];
+      } else {
+        await this.reject(request, 'eth_sign', 'Unsupported signature method');
+        return;
+      }
+      const own = await this.walletAddress(wallet, KCoinType.BSC);
+      if (typeof signer === 'string' && signer !== '' && !sameEvmAddress(signer, own)) {
+        throw new RefusedRequestError('The signing address is not this wallet');
+      }
+      const body = typed ? messageText : hexUtf8(messageText);
+      if (!(await this.views.confirmText(kSignAlertTitle, body, wallet))) {
+        await this.reject(request, 'eth_sign', 'User rejected');
+        return;
+      }
+      const key = await this.evmKeyFor(wallet, own);
+      if (key === null) {
+        await this.reject(request, 'eth_sign', 'User rejected');
+        return;
+      }
+      const signature = typed
+        ? await client.signTypedMessage(key, messageText)
+        : await client.signPersonalMessage(key, messageText);
+      if (!signature) {
+        await this.reject(request, 'eth_sign', 'Signature failed');
+        return;
+      }
+      await this.reply(request, 'eth_sign', signature);
+    } catch (error) {
+      await this.reject(request, 'eth_sign', errorText(error));
+    }
+  }
+
+  async _signTransaction_eth(request: BridgeRequest): Promise<void> {
+    const { wallet } = request;
+    const sender = this.page.walletAaddress;
+    let params: BridgeParams;
+    let client: SignClientWithEVM;
+    let gasPrice: string;
+    let fee: string;
+    try {
+      client = await this.bscClient();
+      const { params: list } = methodOf(request.message);
+      params = BridgeParams.fromJson(list[0]);
+      if (params.from !== null && params.from !== '' && !sameEvmAddress(params.from, sender)) {
+        await this.reject(request, 'eth', 'Transaction failed: the sender is not this wallet');
+        return;
+      }
+    } catch (error) {
+      await this.reject(request, 'eth', `Transaction failed: ${errorText(error)}`);
+      return;
+    }
+    HWToast.showLoading();
+    try {
+      gasPrice = params.gasPrice ?? String(await client.getGasPrice());
+    } catch (error) {
+      HWToast.showText(errorText(error));
+      await this.reject(request, 'eth', 'Canceled');
+      return;
+    }
+    try {
+      const gas =
+        params.gas ??
+        (await client.estimateGas(params.data, sender, params.to, {
+          value: `0x${params.value.toString(16)}`,
+        }));
+      fee = TRWallet.configFeeValue({ gas: String(gas), coinIndex: KCoinType.BSC.index, price: gasPrice });
+    } catch (error) {
+      HWToast.dismiss();
+      await this.reject(request, 'eth', `Transaction failed: ${errorText(error)}`);
+      return;
+    }
+    HWToast.dismiss();
+    const feeToken = EXKCoinType.feeTokenString(KCoinType.BSC);
+    const confirmed = await this.views.confirmRows({
+      amountTitle: `${FormatterBalance.tokenString(params.value, 18)} ${feeToken}`,
+      rows: [
+        { title: StringUtil.local('dapp_origin'), content: this.page.origin },
+        { title: StringUtil.local('transferetype_from'), content: sender },
+        { title: StringUtil.local('transferetype_to'), content: params.to ?? '' },
+        { title: StringUtil.local('dapp_data'), content: dataLength(params.data) },
+        { title: StringUtil.local('transferetype_fee'), content: `${fee} ${feeToken}` },
+      ],
+    });
+    if (!confirmed) {
+      await this.reject(request, 'eth', 'User rejected the transaction');
+      return;
+    }
+    try {
+      const key = await this.evmKeyFor(wallet, sender);
+      if (key === null) {
+        await this.reject(request, 'eth', 'User rejected the transaction');
+        return;
+      }
+      HWToast.showLoading();
+      const hash = await client.transferOrigin(
+        params.value,
+        feeToken,
+        params.data ?? '',
+        sender,
+        gasPrice,
+        key,
+        params.to ?? '',
+        { gasPriceWei: params.gasPriceWei },
+      );
+      HWToast.dismiss();
+      if (!hash) {
+        await this.reject(request, 'eth', 'Transaction failed - no result returned');
+        return;
+      }
+      await this.reply(request, 'eth', hash);
+    } catch (error) {
+      HWToast.dismiss();
+      await this.reject(request, 'eth', `Transaction failed: ${errorText(error)}`);
+    }
+  }
+
+  async _signTransaction_nim(request: BridgeRequest, transaction: JsonMap): Promise<void> {
+    const { wallet } = request;
+    try {
+      const own = await this.walletAddress(wallet, KCoinType.KVX);
+      const { message, blockhash, programs, writable } = pageTransaction(transaction, own);
+      const confirmed = await this.views.confirmRows({
+        amountTitle: StringUtil.local('dapp_nimbreltransaction'),
+        rows: [
+          { title: StringUtil.local('dapp_origin'), content: this.page.origin },
+          { title: StringUtil.local('dapp_feepayer'), content: own },
+          { title: StringUtil.local('dapp_programs'), content: programs.join('\n') },
+          { title: StringUtil.local('dapp_writable'), content: writable.join('\n') },
+        ],
+      });
+      if (!confirmed) {
+        await this.reject(request, 'nim', 'User rejected the transaction');
+        return;
+      }
+      const key = await this.key(wallet, KCoinType.KVX);
+      if (key === null) {
+        await this.reject(request, 'nim', 'User rejected the transaction');
+        return;
+      }
+      const pair = await solanaKindKeyPair(key);
+      if (pair.address !== own) throw new WrongSignerError();
+      const signed = await signV0Transaction(new RecentBlockhash(blockhash, new FeeCalculator(0)), message, [
+        pair,
+      ]);
+      // The page sends it; the wallet hands back the Base64 wire bytes only, and logs none of them.
+      await this.reply(request, 'nim', signed.encode());
+    } catch (error) {
+      await this.reject(request, 'nim', errorText(error));
+    }
+  }
+
+  // Legacy messages: answered through the page's own functions, with the page's client and coin type
+
+  /** Runs a legacy handler once its id is known to be an integer; a failure is the error reply. */
+  private async legacy(request: BridgeRequest, run: () => Promise<void>): Promise<void> {
+    if (request.id === undefined || !Number.isInteger(request.id)) {
+      console.error('Legacy bridge message dropped: its id is not an integer');
+      return;
+    }
+    try {
+      await run();
+    } catch (error) {
+      HWToast.dismiss();
+      console.error(`Legacy bridge message failed: ${error instanceof Error ? error.name : 'error'}`);
+      await this.legacyError(request);
+    }
+  }
+
+  private legacyError(request: BridgeRequest): Promise<boolean> {
+    return this.evaluateLegacy({ kind: 'legacyError', document: request.document, id: request.id as number });
+  }
+
+  private legacyResult(request: BridgeRequest, result: string): Promise<boolean> {
+    return this.evaluateLegacy({
+      kind: 'legacyResult',
+      document: request.document,
+      id: request.id as number,
+      result,
+    });
+  }
+
+  async _legacyAccounts(request: BridgeRequest): Promise<void> {
+    await this.evaluateLegacy({
+      kind: 'legacyAccounts',
+      document: request.document,
+      id: request.id as number,
+      address: this.page.walletAaddress,
+    });
+  }
+
+  async _legacySignTransaction(request: BridgeRequest): Promise<void> {
+    const { wallet } = request;
+    const client = this.page.signClient;
+    if (!client) throw new RefusedRequestError('The page has no client');
+    const params = BridgeParams.fromJson(request.message.object);
+    const sender = this.page.walletAaddress;
+    if (params.from !== null && params.from !== '' && !sameEvmAddress(params.from, sender)) {
+      throw new RefusedRequestError('The sender is not this wallet');
+    }
+    const feeToken = EXKCoinType.feeTokenString(this.page.coinType);
+    HWToast.showLoading();
+    let gasPrice: string;
+    let gas: number;
+    try {
+      gasPrice = params.gasPrice ?? String(await client.getGasPrice());
+      gas = params.gas ?? (await client.estimateGas(params.data, sender, params.to));
+    } catch (error) {
+      HWToast.showText(errorText(error));
+      await this.legacyError(request);
+      return;
+    }
+    const fee = TRWallet.configFeeValue({
+      gas: String(gas),
+      coinIndex: this.page.coinType.index,
+      price: gasPrice,
+    });
+    HWToast.dismiss();
+    const confirmed = await this.views.confirmTransfer({
+      fee: `${fee} ${feeToken}`,
+      from: params.from ?? '',
+      remark: '',
+      to: params.to ?? '',
+      amountTitle: `${FormatterBalance.tokenString(params.value, 18)} ${feeToken}`,
+    });
+    if (!confirmed) {
+      await this.legacyError(request);
+      return;
+    }
+    const key = await this.key(wallet, this.page.coinType);
+    if (key === null) {
+      await this.legacyError(request);
+      return;
+    }
+    if (!sameEvmAddress(new ETHChain().getPublicAddress(key), sender)) throw new WrongSignerError();
+    HWToast.showLoading();
+    const hash = await client.transferOrigin(
+      params.value,
+      feeToken,
+      params.data ?? '',
+      sender,
+      gasPrice,
+      key,
+      params.to ?? '',
+      { gasLimit: gas, fee, gasPriceWei: params.gasPriceWei },
+    );
+    HWToast.dismiss();
+    await this.legacyResult(request, hash ?? '');
+  }
+
+  async _legacySignMessage(request: BridgeRequest, name: string): Promise<void> {
+    const { wallet } = request;
+    const object = isJsonMap(request.message.object) ? request.message.object : {};
+    const data = String(object.data ?? '');
+    const body = hexUtf8(data);
+    if (!(await this.views.confirmText(name, body, wallet))) {
+      await this.legacyError(request);
+      return;
+    }
+    const key = await this.evmKeyFor(wallet, await this.walletAddress(wallet, KCoinType.BSC));
+    if (key === null) {
+      await this.legacyError(request);
+      await this.evaluateLegacy({ kind: 'legacySignature', document: request.document, signature: null });
+      return;
+    }
+    const client = this.page.signClient ?? (await this.bscClient());
+    const signature = await client.signPersonalMessage(key, data);
+    await this.legacyResult(request, signature);
+    await this.evaluateLegacy({ kind: 'legacySignature', document: request.document, signature });
+  }
+
+  async _legacySignTypedMessage(request: BridgeRequest, name: string): Promise<void> {
+    const { wallet } = request;
+    const object = isJsonMap(request.message.object) ? request.message.object : {};
+    const raw = String(object.raw ?? '');
+    if (!(await this.views.confirmText(name, JSON.stringify(object), wallet))) {
+      await this.legacyError(request);
+      return;
+    }
+    const key = await this.key(wallet, this.page.coinType);
+    if (key === null) {
+      await this.legacyError(request);
+      return;
+    }
+    if (!sameEvmAddress(new ETHChain().getPublicAddress(key), this.page.walletAaddress))
+      throw new WrongSignerError();
+    const client = this.page.signClient ?? (await this.bscClient());
+    await this.legacyResult(request, await client.signTypedMessage(key, raw));
+  }
+
+  async _legacySwitchChain(request: BridgeRequest): Promise<void> {
+    const object = isJsonMap(request.message.object) ? request.message.object : {};
+    const digits = String(object.chainId ?? '')
+      .split('0x')
+      .join('');
+    if (!/^[0-9a-fA-F]+$/.test(digits)) throw new RefusedRequestError('The chain id is not hex');
+    const coin = kLegacyChainTable.get(Number.parseInt(digits, 16));
+    if (!coin) throw new RefusedRequestError('The wallet does not serve this chain');
+    await this.page._loadWallet(coin);
+  }
+}
+
+/** One message being answered: its decoded form, the wallet it was read with and where the reply goes. */
+export interface BridgeRequest {
+  message: JsonMap;
+  wallet: TRWallet;
+  document: string;
+  id: number | undefined;
+}
+
+function methodOf(message: JsonMap): { method: string; params: unknown[] } {
+  const object = isJsonMap(message.object) ? message.object : {};
+  return {
+    method: typeof object.method === 'string' ? object.method : '',
+    params: Array.isArray(object.params) ? object.params : [],
+  };
+}
+
+function dataLength(data: string | null): string {
+  const digits = (data ?? '').replace(/^0x/i, '');
+  return StringUtil.local('dapp_databytes', { namedArgs: { count: String(Math.floor(digits.length / 2)) } });
+}
+
+function publicKey(value: unknown, what: string): Ed25519HDPublicKey {
+  if (typeof value !== 'string') throw new Error(`${what} is not a Base58 text`);
+  try {
+    return Ed25519HDPublicKey.fromBase58(value);
+  } catch {
+    throw new Error(`${what} is not a 32-byte Base58 key`);
+  }
+}
+
+/**
+ * The message of a page-built Nimbrel transaction, taken as it stands: an instruction whose data
+ * is not bytes, a fee payer other than the wallet, or a signer other than the wallet is refused
+ * rather than signed in a changed form.
+ */
+export function pageTransaction(
+  transaction: JsonMap,
+  wallet: string,
+): { message: Message; blockhash: string; programs: string[]; writable: string[] } {
+  const blockhash = transaction.recentBlockhash;
+  if (typeof blockhash !== 'string' || blockhash === '')
+    throw new Error('The transaction has no recent blockhash');
+  const feePayer = transaction.feePayer;
+  if (feePayer !== undefined && feePayer !== null && feePayer !== wallet) {
+    throw new Error('The fee payer is not this wallet');
+  }
+  const list = transaction.instructions;
+  if (!Array.isArray(list) || list.length === 0) throw new Error('The transaction has no instructions');
+  const programs: string[] = [];
+  const writable: string[] = [];
+  const instructions = list.map((item, i) => {
+    if (!isJsonMap(item)) throw new Error(`Instruction ${i} is not an object`);
+    const programId = publicKey(item.programId, `Instruction ${i} program id`);
+    const keys = Array.isArray(item.keys) ? item.keys : [];
+    const accounts = keys.map((entry, k) => {
+      if (!isJsonMap(entry)) throw new Error(`Instruction ${i} account ${k} is not an object`);
+      const key = publicKey(entry.pubkey, `Instruction ${i} account ${k}`);
+      const isSigner = entry.isSigner === true;
+      const isWritable = entry.isWritable === true;
+      if (isSigner && key.toBase58() !== wallet)
+        throw new Error('The transaction needs a signer other than this wallet');
+      if (isWritable && !writable.includes(key.toBase58())) writable.push(key.toBase58());
+      return new AccountMeta(key, { isSigner, isWritable });
+    });
+    const data = item.data ?? [];
+    if (!Array.isArray(data) || !data.every((b) => Number.isInteger(b) && b >= 0 && b <= 255)) {
+      throw new Error(`Instruction ${i} data is not an array of bytes`);
+    }
+    if (!programs.includes(programId.toBase58())) programs.push(programId.toBase58());
+    return new Instruction({ programId, accounts, data: data as number[] });
+  });
+  return { message: new Message(instructions), blockhash, programs, writable };
+}
