@@ -19,6 +19,8 @@ export interface ModalRouteOptions {
   sheetHeight?: number;
   /** The name assistive technology announces for the dialog or sheet. */
   label?: string;
+  /** The system back (the browser's back button) leaves this route alone: it is left by its own controls. */
+  ignoresSystemBack?: boolean;
 }
 
 let nextRouteId = 1;
@@ -144,7 +146,10 @@ export class Routers {
    * Shows `page` over the current one (which stays alive beneath it). With `clearStack` every
    * earlier route is removed first, so the new page becomes the only one.
    */
-  static push(page: ReactNode, options: { clearStack?: boolean } = {}): Promise<RouteResult | undefined> {
+  static push(
+    page: ReactNode,
+    options: { clearStack?: boolean; ignoresSystemBack?: boolean } = {},
+  ): Promise<RouteResult | undefined> {
     return appNavigator.pushRoute('page', page, options).result;
   }
 
