@@ -122,6 +122,8 @@ export const Settings = {
   // before the first page loads.
   dappHostUrl: setting('DAPP_HOST_URL', 'http://127.0.0.1:4174'),
   dappLoadDelayMs: Number(setting('DAPP_LOAD_DELAY_MS', '3000')),
+  /** The site that holds the user agreement ("/agreement.html" under it). */
+  userAgreementBaseUrl: setting('USER_AGREEMENT_BASE_URL', 'https://corvane.app'),
   // The maker chain's fiat token mints (public addresses).
   usdTokenMint: setting('USD_TOKEN_MINT', kDefaultUsdTokenMint),
   eurTokenMint: setting('EUR_TOKEN_MINT', kDefaultEurTokenMint),
