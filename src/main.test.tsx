@@ -143,7 +143,9 @@ describe('main', () => {
     document.body.innerHTML = '<div id="root"></div>';
     await act(() => main(browserUiBinding));
     const root = document.getElementById('root')!;
-    expect(root.querySelector('[role="progressbar"]')).not.toBeNull();
+    // Without a stored wallet the loading page gives way to the first-run screen.
+    await vi.waitFor(() => expect(root.querySelector('h1')?.textContent).toBe('Welcome To\n Corvane'));
+    expect(root.querySelector('[role="progressbar"]')).toBeNull();
     expect(root.querySelector('[lang="zh-CN"]')).not.toBeNull();
     const before = logs.filter((l) => l.startsWith('------locale------')).length;
 

@@ -6,6 +6,7 @@ import { showWalletPinPrompt, walletRowPinVerifier } from './component/wallet_pi
 import { EnvironmentConfig } from './const/environment';
 import { Settings } from './const/settings';
 import { installPinPrompt } from './models/wallet_keys';
+import { MyApp } from './my_app';
 import type { CrashReporterOptions } from './platform/crash_reporter';
 import { installPlatform, platform } from './platform/platform';
 import { webPlatform } from './platform/web/index';
@@ -31,40 +32,8 @@ export function crashReportingOptions(): CrashReporterOptions {
   return { dsn: Settings.crashReportingDsn, tracesSampleRate: 1.0, debug: false };
 }
 
-const spinnerCss = '@keyframes cv-spin { to { transform: rotate(360deg); } }';
 /** The app box fills the page exactly: no default body margin, no page scroll. */
 const pageCss = 'html, body { margin: 0; padding: 0; height: 100%; overflow: hidden; background: #ffffff; }';
-
-/** The white page with a centred circular progress indicator, shown while the app loads. */
-export function LoadingPage(): ReactElement {
-  return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: '#ffffff',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <style>{spinnerCss}</style>
-      <div
-        role="progressbar"
-        aria-busy="true"
-        style={{
-          width: 36,
-          height: 36,
-          boxSizing: 'border-box',
-          borderRadius: '50%',
-          border: '4px solid rgba(33, 150, 243, 0.2)',
-          borderTopColor: '#2196f3',
-          animation: 'cv-spin 0.8s linear infinite',
-        }}
-      />
-    </div>
-  );
-}
 
 /** Marks the tree under it with the display language. */
 function LocalizationRoot({ locale, children }: { locale: string; children: ReactNode }): ReactElement {
@@ -93,11 +62,6 @@ function ScreenSizeAdapter({ builder }: { builder: () => ReactElement }): ReactE
   );
 }
 
-/** The root view; the loading page until the wallet's root view takes its place. */
-function RootView(): ReactElement {
-  return <LoadingPage />;
-}
-
 /**
  * Builds again on every change of the display language, so every view below draws its texts
  * anew; views keep their state (a typed field, the chosen tab, a pending close).
@@ -110,7 +74,7 @@ export function AppRoot(): ReactElement {
       <ScreenSizeAdapter
         builder={() => {
           console.log(`------locale------${currentLocale()}`);
-          return <RootView />;
+          return <MyApp />;
         }}
       />
     </LocalizationRoot>

@@ -74,6 +74,8 @@ export class CurrentChooseWalletState extends ChangeNotifier {
   refreshTimer: TimerUtil | undefined = undefined;
   /** Home search filter on token symbols. */
   searchText = '';
+  /** The current wallet's address on the listed chain, as the last list load read it ("" for none). */
+  listAddress = '';
 
   /** Tokens whose balance read is still running (a hung node must not collect reads). */
   private readonly balanceReads = new Set<string>();
@@ -148,6 +150,7 @@ export class CurrentChooseWalletState extends ChangeNotifier {
       list = list.filter((token) => (token.token ?? '').toLowerCase().includes(search));
     }
     this.walletTokens.set(walletID, list);
+    this.listAddress = address ?? '';
     this._calTotalAssets(coin);
     this._configTimerRequest();
   }

@@ -1,0 +1,71 @@
+// From an empty browser to the wallet home: the first-run screen, restoring the known
+// mnemonic, the completion lines, the tab shell and its home list, the chain picker, a reload
+// that opens straight on the shell, and the browser's back button.
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppPeers, startAppPeers } from './support/app_peers';
+import { buildAndServe, hasChromium, launchChromium, type Served } from './support/browser';
+import {
+  knownBscAddress,
+  knownPin,
+  openApp,
+  pickChain,
+  restoreKnownWallet,
+  screenshot,
+  waitForHome,
+} from './support/wallet_app';
+
+describe.skipIf(!hasChromium)('first start and restore', () => {
+  let peers: AppPeers;
+  let served: Served;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    peers = await startAppPeers({ evm: true });
+    served = await buildAndServe({ env: peers.env });
+    browser = await launchChromium();
+  }, 120_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await served?.close();
+    await peers?.close();
+  });
+
+  it('restores the known mnemonic, lists its tokens, shows its BSC address, and keeps it across a reload', async () => {
+    const { context, page, errors } = await openApp(browser, served);
+    await page.getByRole('heading', { name: /Welcome To/ }).waitFor();
+    await screenshot(page, 'wallet', 'first_run');
+
+    await page.getByRole('button', { name: 'Restore wallet' }).click();
+    await page.getByRole('textbox', { name: 'Please enter the mnemonic phrase' }).waitFor();
+    await screenshot(page, 'wallet', 'restore_form');
+    await page.goBack();
+    await page.getByRole('button', { name: 'Create wallet' }).waitFor();
+
+    const started = Date.now();
+    const restoring = restoreKnownWallet(page, { pin: knownPin });
+    const lines = page.getByRole('status').filter({ hasText: 'Creating' });
+    await expect.poll(() => lines.textContent(), { timeout: 20_000 }).toContain('encrypted storage');
+    await screenshot(page, 'wallet', 'completion');
+    await restoring;
+    // The four lines take their time whatever the import does.
+    expect(Date.now() - started).toBeGreaterThan(5000);
+
+    const list = page.getByRole('list', { name: 'Assets' });
+    await expect.poll(() => list.getByRole('listitem').count()).toBeGreaterThan(0);
+    expect(await list.getByRole('button').first().getAttribute('aria-label')).toBe('KVX');
+    await screenshot(page, 'wallet', 'home_kvx');
+
+    await pickChain(page, 'BNB');
+    await expect.poll(() => list.getByRole('button', { name: 'BNB', exact: true }).count()).toBe(1);
+    await page.getByText(knownBscAddress, { exact: true }).waitFor();
+    await screenshot(page, 'wallet', 'home_bsc');
+
+    await page.reload();
+    await waitForHome(page);
+    await expect.poll(() => page.getByRole('button', { name: 'Restore wallet' }).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120_000);
+});

@@ -1,0 +1,160 @@
+import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
+import { KCoinType } from './const/k_coin_type';
+import { installCurrentWalletSource } from './model/client/sign_client_with_sol';
+import { installWalletReloader } from './models/wallet_keys';
+import { HomeTabbar } from './pages/tabbar/home_tabbar';
+import { ChooseNewTypeView } from './pages/wallet/create/choose_new_type_view';
+import { installAppWalletEntryPoints } from './pages/wallet/wallet_entry_points';
+import { platform } from './platform/platform';
+import { installBrowserBack } from './routers/browser_back';
+import { appNavigator, Routers } from './routers/routers';
+import { RoutersHost } from './routers/routers_host';
+import { WalletServices } from './service/services/wallet_services';
+import { AppNodeStateController } from './state/app_node_state_controller';
+import { type AppStates, AppStatesProvider, createAppStates } from './state/app_states';
+import { Registry } from './state/registry';
+import { GlobalValues } from './utils/global_values';
+
+/** What the root view shows first: the loading page, the first-run screen or the tab shell. */
+export type StartPage = 0 | 1 | 2;
+
+/**
+ * The root view's decisions: it owns the app-wide states for the life of the process, asks
+ * for the public node list, loads the wallet and picks the first screen.
+ */
+export class MyAppState {
+  readonly states: AppStates;
+  startPage: StartPage = 0;
+  private onStartPage: ((page: StartPage) => void) | null = null;
+
+  constructor(states: AppStates = createAppStates()) {
+    this.states = states;
+  }
+
+  /** The root view's start, in its fixed order: the node list, the wallet load, the node controller. */
+  start(onStartPage: (page: StartPage) => void): Promise<void> {
+    this.onStartPage = onStartPage;
+    const wallet = this.states.wallet;
+    // A finished import reloads the wallet; key release finds the current wallet here.
+    installWalletReloader(() => wallet.loadWallet());
+    installCurrentWalletSource(() => wallet.wallet);
+    GlobalValues.installScanTargets({ wallet: () => wallet });
+    this._getGuideState();
+    const skip = this.getSkip();
+    // Registered before the load's first database read ends, so the load finds it.
+    Registry.put(new AppNodeStateController());
+    return skip;
+  }
+
+  /** Starts the public RPC list fetch and returns at once. */
+  _getGuideState(): void {
+    try {
+      WalletServices.getPublicRPC();
+    } catch (error) {
+      console.warn(
+        `Public RPC list not asked for: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+  }
+
+  /** Loads the current wallet and picks the first-run screen (no wallet, or a failed load) or the shell. */
+  async getSkip(): Promise<void> {
+    let page: StartPage;
+    try {
+      const wallet = await this.states.wallet.loadWallet({ coinType: KCoinType.KVX });
+      page = wallet ? 2 : 1;
+    } catch (error) {
+      console.warn(`Wallet load failed: ${error instanceof Error ? error.message : String(error)}`);
+      page = 1;
+    }
+    platform().splash.remove();
+    this.startPage = page;
+    this.onStartPage?.(page);
+  }
+}
+
+/** The first page of the navigator for a start page. */
+export function startPageView(page: StartPage): ReactNode {
+  return page === 2 ? <HomeTabbar /> : <ChooseNewTypeView />;
+}
+
+/** The white page with a centred circular progress indicator, shown while the wallet loads. */
+export function LoadingPage(): ReactElement {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: '#ffffff',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <style>{'@keyframes cv-spin { to { transform: rotate(360deg); } }'}</style>
+      <div
+        role="progressbar"
+        aria-busy="true"
+        style={{
+          width: 36,
+          height: 36,
+          boxSizing: 'border-box',
+          borderRadius: '50%',
+          border: '4px solid rgba(33, 150, 243, 0.2)',
+          borderTopColor: '#2196f3',
+          animation: 'cv-spin 0.8s linear infinite',
+        }}
+      />
+    </div>
+  );
+}
+
+/**
+ * The app root with its app-wide defaults: the navigator and toast layer, the browser's back
+ * button closing the top page or dialog, and the keyboard dropped on every push.
+ */
+export function CustomApp({ home }: { home: ReactNode }): ReactElement {
+  useEffect(() => installBrowserBack(), []);
+  useEffect(() => installUnfocusOnPush(), []);
+  if (home === null) return <LoadingPage />;
+  return <RoutersHost />;
+}
+
+/** Removes the keyboard focus whenever a route is pushed (a new route comes on top). */
+export function installUnfocusOnPush(navigator = appNavigator): () => void {
+  const seen = new WeakSet<object>(navigator.routes);
+  return navigator.addListener(() => {
+    const top = navigator.top;
+    if (!top || seen.has(top)) return;
+    seen.add(top);
+    const active = typeof document === 'undefined' ? null : (document.activeElement as HTMLElement | null);
+    if (active && active !== document.body) active.blur?.();
+  });
+}
+
+/** The root view: provides the app-wide states and shows the first screen once the wallet is loaded. */
+export function MyApp({ state }: { state?: MyAppState }): ReactElement {
+  const holder = useRef<MyAppState | null>(null);
+  holder.current ??= state ?? new MyAppState();
+  const app = holder.current;
+  const [startPage, setStartPage] = useState<StartPage>(app.startPage);
+  useEffect(() => {
+    let mounted = true;
+    installAppWalletEntryPoints();
+    if (app.startPage === 0) {
+      void app.start((page) => {
+        if (!mounted) return;
+        void Routers.push(startPageView(page), { clearStack: true });
+        setStartPage(page);
+      });
+    }
+    return () => {
+      mounted = false;
+    };
+  }, [app]);
+  return (
+    <AppStatesProvider states={app.states}>
+      <CustomApp home={startPage === 0 ? null : startPageView(startPage)} />
+    </AppStatesProvider>
+  );
+}

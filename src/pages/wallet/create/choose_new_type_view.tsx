@@ -1,0 +1,68 @@
+import { LoadAssetsImage } from '../../../component/load_assets_image';
+import { NextButton } from '../../../component/next_button';
+import { Routers } from '../../../routers/routers';
+import { StringUtil } from '../../../utils/string_util';
+import { AppColors, appFontFamily } from '../../../utils/ui/color_css';
+import { sp, sw } from '../../../utils/ui/screen_util';
+import { CreateWalletPage } from './create_wallet_page';
+import { RestoreWalletPage } from './restore_wallet_page';
+
+/** The first-run screen: a welcome, and the ways to a first wallet. */
+export function ChooseNewTypeView() {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: AppColors.white,
+        fontFamily: appFontFamily,
+        padding: `env(safe-area-inset-top, 0px) ${sw(24)} calc(env(safe-area-inset-bottom, 0px) + ${sw(40)})`,
+        boxSizing: 'border-box',
+      }}
+    >
+      <div
+        style={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <LoadAssetsImage path="bg/icon_new_wallet.png" width={240} height={200} />
+        <h1
+          style={{
+            margin: `${sw(36)} 0 0`,
+            textAlign: 'center',
+            whiteSpace: 'pre-line',
+            color: AppColors.black,
+            fontSize: sp(28),
+            lineHeight: 1.25,
+            fontWeight: 700,
+          }}
+        >
+          {StringUtil.local('welcome_title')}
+        </h1>
+      </div>
+      <NextButton
+        title={StringUtil.local('choose_createwallet')}
+        bgc={AppColors.black}
+        height={50}
+        radius={25}
+        onPressed={() => void Routers.push(<CreateWalletPage />, { ignoresSystemBack: true })}
+      />
+      <NextButton
+        title={StringUtil.local('restorewallet_title')}
+        bgc={AppColors.white}
+        height={50}
+        radius={25}
+        margin={`${sw(14)} 0 0`}
+        border={`1px solid ${AppColors.black}`}
+        textStyle={{ color: AppColors.black }}
+        onPressed={() => void Routers.push(<RestoreWalletPage />)}
+      />
+    </div>
+  );
+}

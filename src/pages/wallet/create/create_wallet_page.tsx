@@ -1,0 +1,107 @@
+import { useEffect, useState } from 'react';
+import { CustomPageView } from '../../../component/custom_page_view';
+import { HWToast } from '../../../component/hw_toast';
+import { LoadAssetsImage } from '../../../component/load_assets_image';
+import { NextButton } from '../../../component/next_button';
+import { KLeadType } from '../../../const/k_lead_type';
+import { Settings } from '../../../const/settings';
+import { Routers } from '../../../routers/routers';
+import { StringUtil } from '../../../utils/string_util';
+import { AppColors, argb } from '../../../utils/ui/color_css';
+import { openExternalUrl } from '../../../utils/ui/open_link';
+import { sp, sw } from '../../../utils/ui/screen_util';
+import { CreateWalletProvider } from './create_wallet_provider';
+import { openCompletion } from './open_completion';
+import { FormField, PinField } from './wallet_form_fields';
+
+/** The user agreement page, opened in the external browser. */
+export function agreementUrl(): string {
+  return `${Settings.userAgreementBaseUrl.replace(/\/+$/, '')}/agreement.html`;
+}
+
+/** The create form: name, PIN twice, hint and the agreement; a fresh mnemonic on every tap. */
+export function CreateWalletPage() {
+  const [provider] = useState(() => new CreateWalletProvider(KLeadType.Memo, openCompletion));
+  const [isAgree, setAgree] = useState(true);
+  useEffect(() => () => provider.dispose(), [provider]);
+  const create = () => {
+    if (!isAgree) {
+      HWToast.showText(StringUtil.local('agre_infos'));
+      return;
+    }
+    void provider.createWallet();
+  };
+  return (
+    <CustomPageView
+      title={CustomPageView.getTitle(StringUtil.local('createwallet_title'))}
+      leading={CustomPageView.getCloseLeading(() => Routers.goBack())}
+    >
+      <div style={{ padding: `0 ${sw(20)} ${sw(30)}` }}>
+        <FormField
+          controller={provider.walletNameController}
+          title={StringUtil.local('createwallet_walletname')}
+          hint={StringUtil.local('input_name')}
+        />
+        <PinField
+          provider={provider}
+          again={false}
+          title={StringUtil.local('createwallet_walletpwd')}
+          hint={StringUtil.local('input_pwd')}
+        />
+        <PinField provider={provider} again hint={StringUtil.local('input_pwdagain')} />
+        <FormField
+          controller={provider.pinTipController}
+          title={StringUtil.local('createwallet_pwdtip')}
+          hint={StringUtil.local('input_pwdtip')}
+        />
+        <div style={{ display: 'flex', alignItems: 'center', marginTop: sw(22), gap: sw(8) }}>
+          <button
+            type="button"
+            aria-pressed={isAgree}
+            aria-label={StringUtil.local('agrements')}
+            onClick={() => setAgree(!isAgree)}
+            style={{ border: 'none', background: 'none', padding: 0, display: 'flex', cursor: 'pointer' }}
+          >
+            {isAgree ? (
+              <LoadAssetsImage path="icons/icon_add_unable.png" width={18} height={18} />
+            ) : (
+              <span
+                style={{
+                  width: sw(18),
+                  height: sw(18),
+                  boxSizing: 'border-box',
+                  borderRadius: '50%',
+                  border: `1px solid ${argb('#FFB0B0B0')}`,
+                }}
+              />
+            )}
+          </button>
+          <button
+            type="button"
+            onClick={() => void openExternalUrl(agreementUrl())}
+            style={{
+              border: 'none',
+              background: 'none',
+              padding: 0,
+              textAlign: 'left',
+              fontSize: sp(13),
+              color: AppColors.grey666,
+              cursor: 'pointer',
+            }}
+          >
+            {StringUtil.local('iuserd')}
+            <span style={{ color: argb('#FFE0A800') }}>{StringUtil.local('agrements')}</span>
+          </button>
+        </div>
+        <NextButton
+          title={StringUtil.local('choose_createwallet')}
+          bgc={AppColors.black}
+          height={50}
+          radius={25}
+          margin={`${sw(36)} 0 0`}
+          onPressed={create}
+        />
+      </div>
+    </CustomPageView>
+  );
+}

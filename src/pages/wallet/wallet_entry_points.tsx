@@ -1,0 +1,66 @@
+// The screens the wallet home and the wallet state open, one function per destination. A
+// screen that lands later is wired in here, in its own function; until then the function
+// opens nothing. Screens load on first use, so the first screen stays small.
+import type { KCoinType } from '../../const/k_coin_type';
+import type { TRWallet } from '../../model/tr_wallet';
+import { Routers } from '../../routers/routers';
+import { installWalletEntryPoints } from '../../state/wallet_entry_points';
+
+/** The chosen token's record list. */
+export async function openTransferList(): Promise<void> {}
+
+/** The send screen for the chosen token, with `adds` as the prefilled recipient. */
+export async function openTransferPayment(_adds?: string): Promise<void> {}
+
+/** The receive page of the chosen token. */
+export async function openReceivePage(): Promise<void> {}
+
+/** The KVX stake overview (the grid's "bitcoin" entry). */
+export async function openKvxStakeOverview(): Promise<void> {}
+
+/** The native staking screen (the grid's "pledge" entry). */
+export async function openNativeStaking(): Promise<void> {}
+
+/** A web app of the grid in the in-app browser, on KVX. */
+export async function openDappLink(_url: string): Promise<void> {}
+
+/** The node list of the chosen coin type (the header's latency dot). */
+export async function openNodesList(): Promise<void> {}
+
+/** The token search-and-add screen (the home's add button). */
+export async function openSearchAddToken(): Promise<void> {}
+
+/** The wallet list sheet (the header's wallet button). */
+export async function openWalletManagerList(): Promise<void> {}
+
+/** The settings page of `wallet` (the card's settings icon). */
+export async function openWalletsSetting(_wallet: TRWallet): Promise<void> {}
+
+/** The mnemonic backup of `wallet` (the card's backup badge). */
+export async function openBackupWallet(_wallet: TRWallet): Promise<void> {}
+
+/** The chain picker sheet over `coins`; the tapped chain goes to `pick` after the sheet closed. */
+export async function openChainPicker(
+  coins: readonly KCoinType[],
+  pick: (coin: KCoinType) => void,
+): Promise<void> {
+  const { showChainListType } = await import('./home/chain_list_type');
+  showChainListType(coins, pick);
+}
+
+/** The QR scan page; its result map, or undefined when the user backed out. */
+export async function openScanPage() {
+  const { ScanCodePage } = await import('../scan/scan_code_page');
+  return Routers.push(<ScanCodePage />);
+}
+
+/** Gives the wallet state the app's screens; the root view calls it once. */
+export function installAppWalletEntryPoints(): void {
+  installWalletEntryPoints({
+    transferList: openTransferList,
+    transferPayment: openTransferPayment,
+    receive: openReceivePage,
+    chainPicker: openChainPicker,
+    scan: openScanPage,
+  });
+}
