@@ -1,5 +1,5 @@
 // The built app as `npm start` serves it: the page loads in headless Chromium without a console
-// error or a failed request and shows the loading page.
+// error or a failed request, shows the loading page, then the first-run screen.
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -50,6 +50,20 @@ describe.skipIf(!hasChromium)('start page', () => {
     page.on('response', (response) => {
       if (response.status() >= 400) problems.push(`${response.status()} ${response.url()}`);
     });
+    // The maker hosts are not reachable here: they answer with an empty success, as on a quiet day.
+    await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        headers: { 'access-control-allow-origin': '*' },
+        body: '{}',
+      }),
+    );
+    // The database engine arrives late, so the loading page stays long enough to be measured.
+    await page.route(/\.wasm$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
     await page.goto(url);
     const spinner = page.locator('[role=progressbar]');
     await spinner.waitFor({ state: 'visible', timeout: 15_000 });
@@ -59,6 +73,8 @@ describe.skipIf(!hasChromium)('start page', () => {
     expect(Math.abs(box!.y + box!.height / 2 - 422)).toBeLessThan(2);
     expect(logs).toContain('当前环境: production');
     expect(logs.some((l) => l.startsWith('------locale------'))).toBe(true);
+    // With no wallet stored, the first-run screen follows.
+    await page.getByRole('button', { name: 'Restore wallet' }).waitFor({ timeout: 15_000 });
     expect(problems).toEqual([]);
     await page.close();
   });
