@@ -38,7 +38,13 @@ export class MyAppState {
     // A finished import reloads the wallet; key release finds the current wallet here.
     installWalletReloader(() => wallet.loadWallet());
     installCurrentWalletSource(() => wallet.wallet);
-    GlobalValues.installScanTargets({ wallet: () => wallet });
+    // Screens and core code without a view of their own find the app-wide states here.
+    Registry.put(wallet);
+    Registry.put(this.states.dapp);
+    GlobalValues.installScanTargets({
+      wallet: () => wallet,
+      dappTap: (item) => this.states.dapp.dappTap(item),
+    });
     this._getGuideState();
     const skip = this.getSkip();
     // Registered before the load's first database read ends, so the load finds it.

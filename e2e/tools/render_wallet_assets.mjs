@@ -77,11 +77,6 @@ const assets = {
     22,
     `<path d="M2.5 7V4.5a2 2 0 0 1 2-2H7M15 2.5h2.5a2 2 0 0 1 2 2V7M19.5 15v2.5a2 2 0 0 1-2 2H15M7 19.5H4.5a2 2 0 0 1-2-2V15" ${stroke(ink, 1.7)}/><path d="M6 11h10" ${stroke(ink, 1.7)}/>`,
   ],
-  'icons/icon_copy.png': [
-    14,
-    14,
-    `<rect x="4.5" y="4.5" width="8" height="8" rx="1.8" ${stroke(ink, 1.3)}/><path d="M9.5 2.2H3.2a1 1 0 0 0-1 1v6.3" ${stroke(ink, 1.3)}/>`,
-  ],
   'icons/icon_yellow_arrow.png': [8, 8, `<path d="M2.5 1.2L5.6 4 2.5 6.8" ${stroke('#B07A00', 1.3)}/>`],
   'icons/icon_wallet_three.png': [
     20,
@@ -141,8 +136,6 @@ const assets = {
     22,
     `<circle cx="11" cy="11" r="10" ${stroke('#C9CDD5', 1.5)}/><path d="M11 6.5v9M6.5 11h9" ${stroke(ink, 1.6)}/>`,
   ],
-  'icons/certificate_default.png': seal('#9AA3B2', 'M4.2 7.2l1.9 1.9 3.7-3.8'),
-  'icons/verified.png': seal('#2F80ED', 'M4.2 7.2l1.9 1.9 3.7-3.8'),
   'icons/official.png': seal('#27AE60', 'M4.2 7.2l1.9 1.9 3.7-3.8'),
   'icons/stable.png': seal('#F2A900', 'M4.5 5h5M4.5 7h5M4.5 9h5'),
   'icons/tqr10.png': seal('#7B61FF', 'M4.5 4.5h5M7 4.5v5'),

@@ -1,17 +1,17 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import { CurrentChooseWalletState } from './current_choose_wallet_state';
+import { DappDataState } from './dapp/dapp_data_state';
 import { useChangeNotifier } from './use_change_notifier';
 
-/**
- * The app-wide states the root view creates once and provides to every screen. The DApp
- * area adds its own state here next to the wallet's.
- */
+/** The app-wide states the root view creates once and provides to every screen. */
 export interface AppStates {
   wallet: CurrentChooseWalletState;
+  dapp: DappDataState;
 }
 
 export function createAppStates(): AppStates {
-  return { wallet: new CurrentChooseWalletState() };
+  const wallet = new CurrentChooseWalletState();
+  return { wallet, dapp: new DappDataState(wallet) };
 }
 
 const AppStatesContext = createContext<AppStates | null>(null);
@@ -25,6 +25,11 @@ export function useAppStates(): AppStates {
   const states = useContext(AppStatesContext);
   if (!states) throw new Error('useAppStates outside the root view');
   return states;
+}
+
+/** The DApp area's state; the calling view redraws whenever it notifies. */
+export function useWatchDappState(): DappDataState {
+  return useChangeNotifier(useAppStates().dapp);
 }
 
 /** The wallet state, read without listening (for taps and one-off reads). */
