@@ -61,11 +61,6 @@ const assets = {
   'tabbar/tab_apps.png': [22, 22, apps(ink)],
   'tabbar/tab_find_normal.png': [22, 22, gear(grey)],
   'tabbar/tab_find.png': [22, 22, gear(ink)],
-  'icons/icon_add_unable.png': [
-    18,
-    18,
-    `<circle cx="9" cy="9" r="9" fill="${accent}"/><path d="M5 9.2l2.6 2.6L13 6.4" ${stroke(ink, 1.7)}/>`,
-  ],
   'icons/icon_wallet_other_three.png': [
     22,
     22,
