@@ -3,6 +3,9 @@ import type { SignClientWithEVM } from '../../model/client/sign_client_with_evm'
 import type { TRWallet } from '../../model/tr_wallet';
 import type { BridgeReply, WebViewHost } from '../../platform/web_view_host';
 
+/** The longest piece of a message one log line holds. */
+const kBridgeLogPiece = 800;
+
 /** The largest bridge message taken from a page (characters of JSON text). */
 export const maxBridgeMessageLength = 1024 * 1024;
 
@@ -107,6 +110,12 @@ export function decodeBridgeMessage(text: string): BridgeMessage | null {
 
 /** The dispatcher: decodes the page's text and hands it to the handler of its name. */
 export async function jsBridgeCallBack(text: string, context: BridgeContext | null): Promise<void> {
+  // The message goes to the log in pieces it keeps whole; an oversized one only by its length.
+  if (text.length <= maxBridgeMessageLength) {
+    for (let at = 0; at < text.length; at += kBridgeLogPiece) {
+      console.log(`message----${text.slice(at, at + kBridgeLogPiece)}`);
+    }
+  }
   if (!context) {
     console.warn('Bridge message dropped: no current wallet');
     return;

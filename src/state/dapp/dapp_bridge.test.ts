@@ -19,12 +19,12 @@ import { RecordingWebViewHost } from '../../platform/node/web_view_host';
 import type { BridgeReply } from '../../platform/web_view_host';
 import { initLocalization } from '../../utils/localization';
 import {
-  type BridgeSheetRow,
-  DappBridge,
-  type DappBridgePage,
-  type DappBridgeViews,
-  kSignAlertTitle,
-} from './dapp_bridge';
+  type BridgeContext,
+  installBridgeHandlers,
+  jsBridgeCallBack,
+  resetBridgeHandlers,
+} from './bridge_dispatch';
+import { type BridgeSheetRow, DappBridge, type DappBridgeViews, kSignAlertTitle } from './dapp_bridge';
 
 // The bridge handlers with the recording web view and real peers: ganache on chain 56 reporting
 // 5 gwei behind the built-in BSC endpoint setting, a real wallet import, signatures checked by
@@ -66,19 +66,30 @@ class ScriptedViews implements DappBridgeViews {
   }
 }
 
-class TestPage implements DappBridgePage {
+/** The browser page as the dispatcher sees it: its web view, address, coin type and client. */
+class TestPage {
   readonly host = new RecordingWebViewHost();
   wallet: TRWallet | undefined;
   walletAaddress = bscAddress;
   coinType: KCoinType = KCoinType.BSC;
   signClient: SignClientWithEVM | undefined;
-  readonly origin = origin;
   loads: KCoinType[] = [];
-  currentWallet() {
-    return this.wallet;
-  }
-  async _loadWallet(coin: KCoinType) {
-    this.loads.push(coin);
+  /** The context of a message that `document` sent. */
+  context(document = this.host.document): BridgeContext | null {
+    const wallet = this.wallet;
+    if (!wallet) return null;
+    return {
+      wallet,
+      walletAaddress: this.walletAaddress,
+      coinType: this.coinType,
+      signClient: this.signClient,
+      webViewController: this.host,
+      origin,
+      reply: (reply) => this.host.evaluate({ ...reply, document } as BridgeReply),
+      loadWallet: async (coin) => {
+        this.loads.push(coin);
+      },
+    };
   }
 }
 
@@ -87,7 +98,6 @@ let provider: JsonRpcProvider;
 const saved = { ...Settings };
 let page: TestPage;
 let views: ScriptedViews;
-let bridge: DappBridge;
 let pinAnswer: string | null;
 let kvxAddress: string;
 
@@ -120,22 +130,26 @@ beforeEach(async () => {
   page = new TestPage();
   page.wallet = await TRWallet.queryChooseWallet();
   page.signClient = new SignClientWithEVM(evm.url, 56);
-  page.host.load('https://app.example/', []);
+  await page.host.load('https://app.example/', []);
   kvxAddress =
     (await page.wallet?.queryWalletInfos({ coinType: KCoinType.KVX }))?.at(-1)?.walletAaddress ?? '';
   views = new ScriptedViews();
-  bridge = new DappBridge(page, views);
+  resetBridgeHandlers();
+  installBridgeHandlers(new DappBridge(views).handlers());
   pinAnswer = pin;
   installPinPrompt(async () => pinAnswer);
   HWToast.dismiss();
 });
-afterEach(() => installPinPrompt(null));
+afterEach(() => {
+  installPinPrompt(null);
+  resetBridgeHandlers();
+});
 
 let nextId = 1_700_000_000_000;
 /** Sends one message as the page's provider does and gives the replies it caused. */
 async function send(name: string, object: unknown, id: unknown = nextId++): Promise<BridgeReply[]> {
   const before = page.host.replies.length;
-  await bridge._jsBridgeCallBack(JSON.stringify({ id, name, object }), page.host.document);
+  await jsBridgeCallBack(JSON.stringify({ id, name, object }), page.context());
   return page.host.replies.slice(before);
 }
 const eth = (method: string, params: unknown[]) => ({ method, params });
@@ -518,12 +532,12 @@ describe('DappBridge: legacy messages', () => {
   );
 });
 
-describe('DappBridge._jsBridgeCallBack', () => {
+describe('the bridge dispatcher with the handlers plugged in', () => {
   it('logs the message in pieces of at most 800 characters, and drops what it cannot read', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     try {
       const long = JSON.stringify({ id: 1, name: 'unknown', object: { pad: 'x'.repeat(1700) } });
-      await bridge._jsBridgeCallBack(long, page.host.document);
+      await jsBridgeCallBack(long, page.context());
       const pieces = log.mock.calls
         .map(([line]) => String(line))
         .filter((line) => line.startsWith('message----'));
@@ -531,15 +545,13 @@ describe('DappBridge._jsBridgeCallBack', () => {
       expect(pieces.map((p) => p.slice(11)).join('')).toBe(long);
 
       log.mockClear();
-      await bridge._jsBridgeCallBack('x'.repeat(1024 * 1024 + 1), page.host.document);
-      expect(log.mock.calls.map(([line]) => String(line))).toEqual([
-        'Bridge message dropped: 1048577 characters',
-      ]);
+      await jsBridgeCallBack('x'.repeat(1024 * 1024 + 1), page.context());
+      // An oversized message is logged by its length only.
+      expect(log.mock.calls).toEqual([]);
     } finally {
       log.mockRestore();
     }
-    for (const text of ['[1,2]', 'not json', '"text"'])
-      await bridge._jsBridgeCallBack(text, page.host.document);
+    for (const text of ['[1,2]', 'not json', '"text"']) await jsBridgeCallBack(text, page.context());
     expect(page.host.replies).toEqual([]);
   });
 
@@ -549,9 +561,9 @@ describe('DappBridge._jsBridgeCallBack', () => {
     page.wallet = await TRWallet.queryChooseWallet();
     const old = page.host.document;
     await page.host.load('https://app.example/next', []);
-    await bridge._jsBridgeCallBack(
+    await jsBridgeCallBack(
       JSON.stringify({ id: 1, name: 'getGasInfo_eth_', object: eth('eth_gasPrice', []) }),
-      old,
+      page.context(old),
     );
     expect(page.host.dropped).toHaveLength(1);
   });

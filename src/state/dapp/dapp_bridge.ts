@@ -8,7 +8,7 @@ import { TRWallet } from '../../model/tr_wallet';
 import { TRWalletInfo } from '../../model/tr_wallet_info';
 import { ETHChain } from '../../models/chains/eth_chain';
 import { releaseKey } from '../../models/wallet_keys';
-import type { BridgeReply, BridgeSlotKind, WebViewHost } from '../../platform/web_view_host';
+import type { BridgeReply, BridgeSlotKind } from '../../platform/web_view_host';
 import { AccountMeta } from '../../solana_kind/encoding/account_meta';
 import { Instruction } from '../../solana_kind/encoding/instruction';
 import { Ed25519HDPublicKey } from '../../solana_kind/keys/ed25519_hd_public_key';
@@ -18,12 +18,9 @@ import { signV0Transaction } from '../../solana_kind/signed_tx';
 import { FormatterBalance } from '../../utils/formatter';
 import { isJsonMap, type JsonMap } from '../../utils/map_ex';
 import { StringUtil } from '../../utils/string_util';
+import type { BridgeContext, BridgeHandler, BridgeMessage, BridgeRoute } from './bridge_dispatch';
 import { BridgeParams } from './bridge_params';
 
-/** The largest bridge message the wallet reads. */
-export const kBridgeMessageLimit = 1024 * 1024;
-/** The log takes a message in pieces of at most this many characters. */
-const kLogChunk = 800;
 /** The fixed title of the signing alert. */
 export const kSignAlertTitle = '签名确认';
 
@@ -47,23 +44,6 @@ export interface DappBridgeViews {
   }): Promise<boolean>;
   /** Any other transaction on the confirmation sheet, with the rows given. */
   confirmRows(sheet: { rows: BridgeSheetRow[]; amountTitle: string }): Promise<boolean>;
-}
-
-/** What the bridge needs of the browser page it serves. */
-export interface DappBridgePage {
-  readonly host: WebViewHost;
-  /** The app's current wallet. */
-  currentWallet(): TRWallet | undefined;
-  /** The page's address on its coin type. */
-  readonly walletAaddress: string;
-  /** The coin type the page was opened with (a legacy chain switch changes it). */
-  readonly coinType: KCoinType;
-  /** The client of the page's coin type; the legacy messages use it. */
-  readonly signClient: SignClientWithEVM | undefined;
-  /** The page's real origin, shown on every confirmation. */
-  readonly origin: string;
-  /** Rebuilds the page on another coin type (the legacy chain switch). */
-  _loadWallet(coinType: KCoinType): Promise<void>;
 }
 
 /** Chain ids of the legacy chain switch; ids outside it are refused. */
@@ -116,97 +96,53 @@ class WrongSignerError extends Error {
 /** A page's request refused before anything was shown or signed. */
 class RefusedRequestError extends Error {}
 
-/** The wallet's answers to the bridge messages of one browser page. */
+/** The wallet's answers to the bridge messages, plugged into the browser's dispatcher. */
 export class DappBridge {
-  constructor(
-    private readonly page: DappBridgePage,
-    private readonly views: DappBridgeViews,
-  ) {}
+  constructor(private readonly views: DappBridgeViews) {}
 
-  /** The entry for one message (the alert text without the marker) of the document `document`. */
-  async _jsBridgeCallBack(text: string, document: string): Promise<void> {
-    if (text.length > kBridgeMessageLimit) {
-      console.log(`Bridge message dropped: ${text.length} characters`);
-      return;
-    }
-    for (let at = 0; at < text.length; at += kLogChunk)
-      console.log(`message----${text.slice(at, at + kLogChunk)}`);
-    const wallet = this.page.currentWallet();
-    if (!wallet) {
-      console.error('Bridge message dropped: there is no current wallet');
-      return;
-    }
-    let message: unknown;
-    try {
-      message = JSON.parse(text);
-    } catch {
-      message = null;
-    }
-    if (!isJsonMap(message)) {
-      console.log(`Bridge message dropped: not a JSON object (${text.length} characters)`);
-      return;
-    }
-    const name = typeof message.name === 'string' ? message.name : '';
-    const id = message.id;
-    const request = { message, wallet, document, id: typeof id === 'number' ? id : undefined };
-    try {
-      switch (name) {
-        case 'requestAccounts':
-        case 'eth_requestAccounts':
-          return await this.legacy(request, () => this._legacyAccounts(request));
-        case 'signTransaction':
-          return await this.legacy(request, () => this._legacySignTransaction(request));
-        case 'signMessage':
-        case 'signPersonalMessage':
-          return await this.legacy(request, () => this._legacySignMessage(request, name));
-        case 'signTypedMessage':
-          return await this.legacy(request, () => this._legacySignTypedMessage(request, name));
-        case 'addEthereumChain':
-        case 'switchEthereumChain':
-          return await this.legacy(request, () => this._legacySwitchChain(request));
-      }
-      if (name.startsWith('signTransaction_nim_')) {
-        const object = isJsonMap(message.object) ? message.object : {};
-        return await this._signTransaction_nim(
-          request,
-          isJsonMap(object.transaction) ? object.transaction : {},
-        );
-      }
-      if (name.startsWith('signTransaction_eth_')) return await this._signTransaction_eth(request);
-      if (name.startsWith('signMessage_eth_')) return await this._signMessage_eth(request);
-      if (name.startsWith('getNonce_eth_')) return await this._getNonce_eth(request);
-      if (name.startsWith('getGasInfo_eth_')) return await this._getGasInfo_eth(request);
-      console.log(`Bridge message ignored: unknown name (${name.length} characters)`);
-    } catch (error) {
-      // Every handler answers its own failures; this only keeps a stray one off the loop.
-      console.error(`Bridge handler failed: ${error instanceof Error ? error.name : 'error'}`);
-    }
+  /** The handler of each message name the wallet answers. */
+  handlers(): Record<BridgeRoute, BridgeHandler> {
+    const run =
+      (handle: (request: BridgeRequest) => Promise<void>): BridgeHandler =>
+      (message, context) =>
+        handle(requestOf(message, context));
+    const legacy = (handle: (request: BridgeRequest) => Promise<void>): BridgeHandler =>
+      run((request) => this.legacy(request, () => handle(request)));
+    return {
+      requestAccounts: legacy((r) => this._legacyAccounts(r)),
+      eth_requestAccounts: legacy((r) => this._legacyAccounts(r)),
+      signTransaction: legacy((r) => this._legacySignTransaction(r)),
+      signMessage: legacy((r) => this._legacySignMessage(r, 'signMessage')),
+      signPersonalMessage: legacy((r) => this._legacySignMessage(r, 'signPersonalMessage')),
+      signTypedMessage: legacy((r) => this._legacySignTypedMessage(r, 'signTypedMessage')),
+      addEthereumChain: legacy((r) => this._legacySwitchChain(r)),
+      switchEthereumChain: legacy((r) => this._legacySwitchChain(r)),
+      signTransaction_nim_: run((r) => {
+        const object = isJsonMap(r.message.object) ? r.message.object : {};
+        return this._signTransaction_nim(r, isJsonMap(object.transaction) ? object.transaction : {});
+      }),
+      signTransaction_eth_: run((r) => this._signTransaction_eth(r)),
+      signMessage_eth_: run((r) => this._signMessage_eth(r)),
+      getNonce_eth_: run((r) => this._getNonce_eth(r)),
+      getGasInfo_eth_: run((r) => this._getGasInfo_eth(r)),
+    };
   }
 
   // Replies
 
   private reply(request: BridgeRequest, slot: BridgeSlotKind, value: string): Promise<boolean> {
-    return this.page.host.evaluate({
-      kind: 'resolve',
-      document: request.document,
-      slot,
-      id: request.id,
-      value,
-    });
+    return request.context.reply({ kind: 'resolve', slot, id: request.id, value });
   }
 
   private reject(request: BridgeRequest, slot: BridgeSlotKind, message: string): Promise<boolean> {
-    return this.page.host.evaluate({
-      kind: 'reject',
-      document: request.document,
-      slot,
-      id: request.id,
-      message,
-    });
+    return request.context.reply({ kind: 'reject', slot, id: request.id, message });
   }
 
-  private evaluateLegacy(reply: BridgeReply): Promise<boolean> {
-    return this.page.host.evaluate(reply);
+  private evaluateLegacy(
+    request: BridgeRequest,
+    reply: DistributiveOmit<BridgeReply, 'document'>,
+  ): Promise<boolean> {
+    return request.context.reply(reply);
   }
 
   // The BSC client and key of the new-style handlers
@@ -250,7 +186,7 @@ export class DappBridge {
       if (method === 'eth_estimateGas') {
         const call = isJsonMap(params[0]) ? params[0] : {};
         const from =
-          call.from === undefined || call.from === null ? this.page.walletAaddress : String(call.from);
+          call.from === undefined || call.from === null ? request.context.walletAaddress : String(call.from);
         const to = call.to === undefined || call.to === null ? null : String(call.to);
         const data = call.data === undefined || call.data === null ? null : String(call.data);
         const value = call.value === undefined || call.value === null ? null : String(call.value);
@@ -275,7 +211,7 @@ export class DappBridge {
       const address =
         method === 'eth_getTransactionCount' || method === 'eth_getNonce'
           ? String(params[0] ?? '')
-          : this.page.walletAaddress;
+          : request.context.walletAaddress;
       const count = await client.client.getTransactionCount(address, 'pending');
       await this.reply(request, 'eth_nonce', `0x${count.toString(16)}`);
     } catch (error) {
@@ -330,7 +266,7 @@ export class DappBridge {
 
   async _signTransaction_eth(request: BridgeRequest): Promise<void> {
     const { wallet } = request;
-    const sender = this.page.walletAaddress;
+    const sender = request.context.walletAaddress;
     let params: BridgeParams;
     let client: SignClientWithEVM;
     let gasPrice: string;
@@ -372,7 +308,7 @@ export class DappBridge {
     const confirmed = await this.views.confirmRows({
       amountTitle: `${FormatterBalance.tokenString(params.value, 18)} ${feeToken}`,
       rows: [
-        { title: StringUtil.local('dapp_origin'), content: this.page.origin },
+        { title: StringUtil.local('dapp_origin'), content: request.context.origin },
         { title: StringUtil.local('transferetype_from'), content: sender },
         { title: StringUtil.local('transferetype_to'), content: params.to ?? '' },
         { title: StringUtil.local('dapp_data'), content: dataLength(params.data) },
@@ -420,7 +356,7 @@ export class DappBridge {
       const confirmed = await this.views.confirmRows({
         amountTitle: StringUtil.local('dapp_nimbreltransaction'),
         rows: [
-          { title: StringUtil.local('dapp_origin'), content: this.page.origin },
+          { title: StringUtil.local('dapp_origin'), content: request.context.origin },
           { title: StringUtil.local('dapp_feepayer'), content: own },
           { title: StringUtil.local('dapp_programs'), content: programs.join('\n') },
           { title: StringUtil.local('dapp_writable'), content: writable.join('\n') },
@@ -465,37 +401,31 @@ export class DappBridge {
   }
 
   private legacyError(request: BridgeRequest): Promise<boolean> {
-    return this.evaluateLegacy({ kind: 'legacyError', document: request.document, id: request.id as number });
+    return this.evaluateLegacy(request, { kind: 'legacyError', id: request.id as number });
   }
 
   private legacyResult(request: BridgeRequest, result: string): Promise<boolean> {
-    return this.evaluateLegacy({
-      kind: 'legacyResult',
-      document: request.document,
-      id: request.id as number,
-      result,
-    });
+    return this.evaluateLegacy(request, { kind: 'legacyResult', id: request.id as number, result });
   }
 
   async _legacyAccounts(request: BridgeRequest): Promise<void> {
-    await this.evaluateLegacy({
+    await this.evaluateLegacy(request, {
       kind: 'legacyAccounts',
-      document: request.document,
       id: request.id as number,
-      address: this.page.walletAaddress,
+      address: request.context.walletAaddress,
     });
   }
 
   async _legacySignTransaction(request: BridgeRequest): Promise<void> {
     const { wallet } = request;
-    const client = this.page.signClient;
+    const client = request.context.signClient;
     if (!client) throw new RefusedRequestError('The page has no client');
     const params = BridgeParams.fromJson(request.message.object);
-    const sender = this.page.walletAaddress;
+    const sender = request.context.walletAaddress;
     if (params.from !== null && params.from !== '' && !sameEvmAddress(params.from, sender)) {
       throw new RefusedRequestError('The sender is not this wallet');
     }
-    const feeToken = EXKCoinType.feeTokenString(this.page.coinType);
+    const feeToken = EXKCoinType.feeTokenString(request.context.coinType);
     HWToast.showLoading();
     let gasPrice: string;
     let gas: number;
@@ -509,7 +439,7 @@ export class DappBridge {
     }
     const fee = TRWallet.configFeeValue({
       gas: String(gas),
-      coinIndex: this.page.coinType.index,
+      coinIndex: request.context.coinType.index,
       price: gasPrice,
     });
     HWToast.dismiss();
@@ -524,7 +454,7 @@ export class DappBridge {
       await this.legacyError(request);
       return;
     }
-    const key = await this.key(wallet, this.page.coinType);
+    const key = await this.key(wallet, request.context.coinType);
     if (key === null) {
       await this.legacyError(request);
       return;
@@ -557,13 +487,13 @@ export class DappBridge {
     const key = await this.evmKeyFor(wallet, await this.walletAddress(wallet, KCoinType.BSC));
     if (key === null) {
       await this.legacyError(request);
-      await this.evaluateLegacy({ kind: 'legacySignature', document: request.document, signature: null });
+      await this.evaluateLegacy(request, { kind: 'legacySignature', signature: null });
       return;
     }
-    const client = this.page.signClient ?? (await this.bscClient());
+    const client = request.context.signClient ?? (await this.bscClient());
     const signature = await client.signPersonalMessage(key, data);
     await this.legacyResult(request, signature);
-    await this.evaluateLegacy({ kind: 'legacySignature', document: request.document, signature });
+    await this.evaluateLegacy(request, { kind: 'legacySignature', signature });
   }
 
   async _legacySignTypedMessage(request: BridgeRequest, name: string): Promise<void> {
@@ -574,14 +504,14 @@ export class DappBridge {
       await this.legacyError(request);
       return;
     }
-    const key = await this.key(wallet, this.page.coinType);
+    const key = await this.key(wallet, request.context.coinType);
     if (key === null) {
       await this.legacyError(request);
       return;
     }
-    if (!sameEvmAddress(new ETHChain().getPublicAddress(key), this.page.walletAaddress))
+    if (!sameEvmAddress(new ETHChain().getPublicAddress(key), request.context.walletAaddress))
       throw new WrongSignerError();
-    const client = this.page.signClient ?? (await this.bscClient());
+    const client = request.context.signClient ?? (await this.bscClient());
     await this.legacyResult(request, await client.signTypedMessage(key, raw));
   }
 
@@ -593,16 +523,27 @@ export class DappBridge {
     if (!/^[0-9a-fA-F]+$/.test(digits)) throw new RefusedRequestError('The chain id is not hex');
     const coin = kLegacyChainTable.get(Number.parseInt(digits, 16));
     if (!coin) throw new RefusedRequestError('The wallet does not serve this chain');
-    await this.page._loadWallet(coin);
+    await request.context.loadWallet(coin);
   }
 }
 
-/** One message being answered: its decoded form, the wallet it was read with and where the reply goes. */
-export interface BridgeRequest {
+/** One message being answered: its decoded form, its id, and the page that asked. */
+interface BridgeRequest {
   message: JsonMap;
   wallet: TRWallet;
-  document: string;
   id: number | undefined;
+  context: BridgeContext;
+}
+
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+
+function requestOf(message: BridgeMessage, context: BridgeContext): BridgeRequest {
+  return {
+    message: { id: message.id, name: message.name, object: message.object } as JsonMap,
+    wallet: context.wallet,
+    id: typeof message.id === 'number' ? message.id : undefined,
+    context,
+  };
 }
 
 function methodOf(message: JsonMap): { method: string; params: unknown[] } {
