@@ -12,6 +12,7 @@ import {
   pickChain,
   restoreKnownWallet,
   screenshot,
+  topRoute,
   waitForHome,
 } from './support/wallet_app';
 
@@ -62,9 +63,43 @@ describe.skipIf(!hasChromium)('first start and restore', () => {
     await page.getByText(knownBscAddress, { exact: true }).waitFor();
     await screenshot(page, 'wallet', 'home_bsc');
 
+    // The browser's back button closes the sheet on top, not the app.
+    await page.getByRole('button', { name: 'Choose network' }).click();
+    await page.getByRole('dialog').getByRole('heading', { name: 'Choose network' }).waitFor();
+    await screenshot(page, 'wallet', 'chain_picker');
+    await page.goBack();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await page.getByText(knownBscAddress, { exact: true }).waitFor();
+
     await page.reload();
     await waitForHome(page);
     await expect.poll(() => page.getByRole('button', { name: 'Restore wallet' }).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120_000);
+
+  it('creates a wallet after the form refuses a missing name and a short PIN, in that order', async () => {
+    const { context, page, errors } = await openApp(browser, served);
+    await page.getByRole('button', { name: 'Create wallet' }).click();
+    const form = topRoute(page);
+    const create = form.getByRole('button', { name: 'Create wallet' });
+    const toast = page.getByRole('status');
+    await create.click();
+    await expect.poll(() => toast.textContent()).toBe('Please enter the wallet name');
+    await form.getByRole('textbox', { name: 'Wallet name' }).fill('Daily');
+    await form.getByLabel('Wallet PIN', { exact: true }).fill('Abcde1!');
+    await form.getByLabel('Enter the PIN again', { exact: true }).fill('Abcde1!');
+    await create.click();
+    await expect.poll(() => toast.textContent()).toMatch(/^Use at least 8 characters/);
+    await screenshot(page, 'wallet', 'create_form_refused');
+
+    await form.getByLabel('Wallet PIN', { exact: true }).fill(knownPin);
+    await form.getByLabel('Enter the PIN again', { exact: true }).fill(knownPin);
+    await create.click();
+    await waitForHome(page);
+    // A created wallet still has to be backed up.
+    await page.getByRole('button', { name: 'Back up' }).waitFor();
+    await screenshot(page, 'wallet', 'home_created');
     expect(errors).toEqual([]);
     await context.close();
   }, 120_000);
