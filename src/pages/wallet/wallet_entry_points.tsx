@@ -16,7 +16,10 @@ export async function openTransferPayment(_adds?: string): Promise<void> {}
 export async function openReceivePage(): Promise<void> {}
 
 /** The KVX stake overview (the grid's "bitcoin" entry). */
-export async function openKvxStakeOverview(): Promise<void> {}
+export async function openKvxStakeOverview(): Promise<void> {
+  const { pushBitcoinPage } = await import('../staking/bitcoin_entry');
+  await pushBitcoinPage();
+}
 
 /** The native staking screen (the grid's "pledge" entry). */
 export async function openNativeStaking(): Promise<void> {}
