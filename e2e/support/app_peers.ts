@@ -198,6 +198,8 @@ export async function startAppPeers(options: { evm?: boolean | LocalEvmOptions }
     VITE_KVX_DEVNET_RPC: `${url}/kvx`,
     VITE_SOL_MAINNET_RPC: `${url}/kvx`,
     VITE_NIMBREL_MAINNET_RPC_URL: `${url}/kvx`,
+    VITE_STAKE_QUERY_RPC_URL: `${url}/kvx`,
+    VITE_STAKE_TX_RPC_URL: `${url}/kvx`,
     VITE_NIMBREL_MAINNET_WS_URL: node.wsUrl,
     VITE_BSC_MAINNET_RPC: `${url}/bsc`,
     VITE_BSC_SECOND_RPC: `${url}/bsc`,
