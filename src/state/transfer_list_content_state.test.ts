@@ -159,6 +159,8 @@ describe('an EVM token list', () => {
     expect(server.requests.at(-1)?.query.page).toBe('2');
     expect(all.records).toHaveLength(12);
     expect(all.refreshController.footerState).toBe('idle');
+    // A load at the end does not flash the pull-down completion mark.
+    expect(all.refreshController.headerState).toBe('idle');
 
     explorerLists([]);
     await all._initData(false);
@@ -167,7 +169,9 @@ describe('an EVM token list', () => {
     expect(all.records).toHaveLength(12);
 
     explorerLists(Array.from({ length: 12 }, (_, i) => entry(`0x${String(i).padStart(2, '0')}`, i)));
+    expect(all.refreshController.beginRefresh()).toBe(true);
     await all._initData(true);
+    expect(all.refreshController.headerState).toBe('completed');
     expect(all.pageNumber).toBe(1);
     expect(all.refreshController.footerState).toBe('idle');
     expect(all.records).toHaveLength(12);
@@ -233,6 +237,19 @@ describe('an EVM token list', () => {
     expect(server.requests).toEqual([]);
   });
 });
+
+/** Runs `pending` to its end, moving the fake clock past the Solana-kind read-back wait. */
+async function settle(pending: Promise<unknown>): Promise<void> {
+  let done = false;
+  void pending.finally(() => {
+    done = true;
+  });
+  while (!done) {
+    await vi.advanceTimersByTimeAsync(ChainServices.kvxReadBackDelayMs / 4);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  await pending;
+}
 
 describe('paging cursors of the other chains', () => {
   it('TRON: a first reply without a fingerprint ends the list; a fingerprint is passed on, a refresh clears it', async () => {
@@ -320,21 +337,10 @@ describe('paging cursors of the other chains', () => {
       ]);
       node.handle('getConfirmedSignaturesForAddress2', () => []);
       const list = tab(0, kvx, info);
-      const started = list.start();
-      while (list.refreshController.headerState !== 'completed') {
-        await vi.advanceTimersByTimeAsync(ChainServices.kvxReadBackDelayMs);
-        await new Promise((resolve) => setImmediate(resolve));
-      }
-      await started;
+      await settle(list.start());
       expect(shown(list)).toEqual(['dev-1', 'dev-0']);
       expect(list.cursor).toBe('dev-0');
-      const next = list._initData(false);
-      while (node.callsOf('getConfirmedSignaturesForAddress2').length < 2) {
-        await vi.advanceTimersByTimeAsync(100);
-        await new Promise((resolve) => setImmediate(resolve));
-      }
-      await vi.advanceTimersByTimeAsync(ChainServices.kvxReadBackDelayMs);
-      await next;
+      await settle(list._initData(false));
       expect(node.callsOf('getConfirmedSignaturesForAddress2')[1]?.params[1]).toEqual({
         limit: 40,
         before: 'dev-0',

@@ -222,7 +222,9 @@ export class TransferListContentState extends ChangeNotifier {
 
     const controller = this.refreshController;
     controller.loadComplete();
-    controller.refreshCompleted({ resetFooterState: true });
+    // Only a pull-down shows its completion mark; every load resets the no-more-data footer.
+    if (controller.headerState === 'refreshing') controller.refreshCompleted({ resetFooterState: true });
+    else controller.resetNoData();
     if ((coin === KCoinType.TRX && this.tronFingerprint === null) || rows.length === 0)
       controller.loadNoData();
   }
