@@ -7,13 +7,34 @@ import { Routers } from '../../routers/routers';
 import { installWalletEntryPoints } from '../../state/wallet_entry_points';
 
 /** The chosen token's record list. */
-export async function openTransferList(): Promise<void> {}
+export async function openTransferList(): Promise<void> {
+  const [{ TransferListPage }, { CurrentChooseWalletState }, { Registry }] = await Promise.all([
+    import('./transfer/transfer_list_page'),
+    import('../../state/current_choose_wallet_state'),
+    import('../../state/registry'),
+  ]);
+  await Routers.push(<TransferListPage choice={Registry.find(CurrentChooseWalletState)} />);
+}
 
 /** The send screen for the chosen token, with `adds` as the prefilled recipient. */
-export async function openTransferPayment(_adds?: string): Promise<void> {}
+export async function openTransferPayment(adds?: string): Promise<void> {
+  const [{ TransferPayment }, { CurrentChooseWalletState }, { Registry }] = await Promise.all([
+    import('./transfer/transfer_payment'),
+    import('../../state/current_choose_wallet_state'),
+    import('../../state/registry'),
+  ]);
+  await Routers.push(<TransferPayment walletState={Registry.find(CurrentChooseWalletState)} adds={adds} />);
+}
 
 /** The receive page of the chosen token. */
-export async function openReceivePage(): Promise<void> {}
+export async function openReceivePage(): Promise<void> {
+  const [{ RecervePaymentPage }, { CurrentChooseWalletState }, { Registry }] = await Promise.all([
+    import('./transfer/recerve_payment_page'),
+    import('../../state/current_choose_wallet_state'),
+    import('../../state/registry'),
+  ]);
+  await Routers.push(<RecervePaymentPage choice={Registry.find(CurrentChooseWalletState)} />);
+}
 
 /** The KVX stake overview (the grid's "bitcoin" entry). */
 export async function openKvxStakeOverview(): Promise<void> {
