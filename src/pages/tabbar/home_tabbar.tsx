@@ -5,7 +5,7 @@ import { StringUtil } from '../../utils/string_util';
 import { AppColors, appFontFamily, argb } from '../../utils/ui/color_css';
 import { sp, sw } from '../../utils/ui/screen_util';
 import { DappBase } from '../apps/dapp_base';
-import { MinePage } from '../mine/mine_tab';
+import { MinePage } from '../mine/mine_page';
 import { WalletPage } from '../wallet/wallet_page';
 import { HomeTabbarState } from './home_tabbar_state';
 

@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { CustomPageView } from '../../component/custom_page_view';
 import { Routers } from '../../routers/routers';
 import { StringUtil } from '../../utils/string_util';
-import { AppColors, appFontFamily } from '../../utils/ui/color_css';
-import { sp, sw } from '../../utils/ui/screen_util';
+import { AppColors } from '../../utils/ui/color_css';
+import { WalletCard } from '../wallet/home/wallet_card';
 import { MineContacts } from './mine_contacts';
 import { MineListViewCell } from './mine_list_view_cell';
 import { MineModifySetting } from './mine_modify_setting';
@@ -27,11 +27,7 @@ export function MinePage({ wallet, state: given }: { wallet?: MineWallet; state?
   const state = useMineScreen(created, (s) => void s.initData());
   return (
     <CustomPageView hiddenAppBar backgroundColor={AppColors.white}>
-      <header style={{ height: sw(48), display: 'flex', alignItems: 'center', padding: `0 ${sw(20)}` }}>
-        <h1 style={{ margin: 0, fontFamily: appFontFamily, fontSize: sp(18), fontWeight: 700 }}>
-          {StringUtil.local('setting')}
-        </h1>
-      </header>
+      <WalletCard title={StringUtil.local('setting')} />
       <nav aria-label={StringUtil.local('setting')}>
         {state.rows.map((row) => (
           <MineListViewCell
