@@ -1,9 +1,10 @@
-import { useEffect, useState } from 'react';
+import { cloneElement, useEffect, useMemo, useState } from 'react';
 import { LoadAssetsImage } from '../../component/load_assets_image';
 import { useChangeNotifier } from '../../state/use_change_notifier';
 import { StringUtil } from '../../utils/string_util';
 import { AppColors, appFontFamily, argb } from '../../utils/ui/color_css';
 import { sp, sw } from '../../utils/ui/screen_util';
+import { useLocale } from '../../utils/ui/use_locale';
 import { DappBase } from '../apps/dapp_base';
 import { MinePage } from '../mine/mine_page';
 import { WalletPage } from '../wallet/wallet_page';
@@ -20,7 +21,12 @@ export function getbodyList() {
 export function HomeTabbar() {
   const [state] = useState(() => new HomeTabbarState());
   useChangeNotifier(state);
-  const [pages] = useState(getbodyList);
+  const [made] = useState(getbodyList);
+  const locale = useLocale();
+  // The pages are made once, so React would not draw them again; a fresh copy per display
+  // language draws their texts anew and keeps their state.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the copy is wanted once per language
+  const pages = useMemo(() => made.map((page) => cloneElement(page, { key: page.key })), [made, locale]);
   useEffect(() => {
     void state._initVersison();
   }, [state]);
