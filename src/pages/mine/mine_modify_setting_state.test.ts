@@ -5,6 +5,8 @@ import { type NodePlatform, nodePlatform } from '../../platform/node/index';
 import { installPlatform } from '../../platform/platform';
 import type { Preferences } from '../../platform/preferences';
 import { appNavigator } from '../../routers/routers';
+import { CurrentChooseWalletState } from '../../state/current_choose_wallet_state';
+import { Registry } from '../../state/registry';
 import { currentLocale, initLocalization } from '../../utils/localization';
 import { SPManager } from '../../utils/sp_manager';
 import { StringUtil } from '../../utils/string_util';
@@ -15,16 +17,11 @@ import {
   MineSettingMode,
 } from './mine_modify_setting_state';
 import { showOnPage } from './mine_screen.fixture';
+import { appMineWallet } from './mine_wallet';
 
 let device: NodePlatform;
 let prefs: Preferences;
-const currencyChanges: KCurrencyType[] = [];
-const wallet = {
-  updateCurrencyType(currency: KCurrencyType) {
-    currencyChanges.push(currency);
-    SPManager.setAppCurrency(currency);
-  },
-};
+let walletState: CurrentChooseWalletState;
 let chrome: string[];
 
 beforeEach(async () => {
@@ -33,7 +30,8 @@ beforeEach(async () => {
   prefs = await device.preferences.open();
   SPManager.init(prefs);
   await initLocalization('en_US');
-  currencyChanges.length = 0;
+  // The app-wide wallet state, found by the screens as the root view registers it.
+  walletState = Registry.put(new CurrentChooseWalletState());
   chrome = [];
   HWToast.dismiss();
 });
@@ -42,7 +40,10 @@ afterEach(() => {
 });
 
 function page(mode: MineSettingMode) {
-  const state = new MineModifySettingState(mode, { wallet, applyChromeLocale: (l) => chrome.push(l) });
+  const state = new MineModifySettingState(mode, {
+    wallet: appMineWallet(),
+    applyChromeLocale: (l) => chrome.push(l),
+  });
   const route = showOnPage(state);
   state.getDatas();
   return { state, route };
@@ -68,8 +69,8 @@ describe('currency list', () => {
     const { state, route } = page(MineSettingMode.currency);
     await state.cellTap(0);
     expect(selected(state)).toEqual(['USD']);
-    expect(currencyChanges).toEqual([KCurrencyType.USD]);
-    expect(SPManager.getAppCurrency()).toBe('USD');
+    expect(walletState.currency).toBe(KCurrencyType.USD);
+    expect(prefs.getInt('AMOUNT_SET')).toBe(KCurrencyType.USD.index);
     expect(route.isActive).toBe(true);
     expect(HWToast.store.current).toBeNull();
   });

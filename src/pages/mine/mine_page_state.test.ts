@@ -1,5 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTempAppDb } from '../../../test/support/app_db';
+import { HWToast } from '../../component/hw_toast';
 import { KAppLanguage } from '../../const/k_app_language';
 import { KCoinType } from '../../const/k_coin_type';
 import { KCurrencyType } from '../../const/k_currency_type';
@@ -7,11 +8,15 @@ import { ContactAddress } from '../../model/contact_address';
 import type { NodePlatform } from '../../platform/node/index';
 import { platform } from '../../platform/platform';
 import { appPackageInfo } from '../../platform/shared/package_info';
+import { CurrentChooseWalletState } from '../../state/current_choose_wallet_state';
+import { Registry } from '../../state/registry';
 import { initLocalization } from '../../utils/localization';
 import { SPManager } from '../../utils/sp_manager';
+import { StringUtil } from '../../utils/string_util';
 import { MineSettingMode } from './mine_modify_setting_state';
 import { MinePageState } from './mine_page_state';
 import { showOnPage } from './mine_screen.fixture';
+import { appMineWallet } from './mine_wallet';
 
 withTempAppDb();
 beforeAll(() => initLocalization('en_US'));
@@ -28,13 +33,17 @@ function opening(page: string): Promise<void> {
   return untilClosed();
 }
 
-function tab() {
-  const state = new MinePageState({
+function minePageDepsFor() {
+  return {
     wallet: { tapWalletSetting: () => opened.push('wallet settings') },
     openContacts: () => opening('contacts'),
-    openSetting: (mode) => opening(`setting ${mode}`),
+    openSetting: (mode: MineSettingMode) => opening(`setting ${mode}`),
     openVersion: () => opening('version'),
-  });
+  };
+}
+
+function tab() {
+  const state = new MinePageState(minePageDepsFor());
   showOnPage(state);
   return state;
 }
@@ -94,6 +103,16 @@ describe('MinePageState', () => {
     state.rows[1]!.action();
     state.rows[4]!.action();
     expect(opened).toEqual(['wallet settings', 'version']);
+  });
+
+  it('says "minepage_pleasecreate" for the wallet row of the app-wide state without a wallet', async () => {
+    Registry.put(new CurrentChooseWalletState());
+    const state = new MinePageState({ ...minePageDepsFor(), wallet: appMineWallet() });
+    showOnPage(state);
+    await state.initData();
+    HWToast.dismiss();
+    state.rows[1]!.action();
+    expect(HWToast.store.current).toMatchObject({ text: StringUtil.local('minepage_pleasecreate') });
   });
 
   it('draws nothing once its view went away', async () => {
