@@ -1,13 +1,12 @@
-// The native staking screens in headless Chromium at phone size, against the litesvm-backed
-// loopback node (HTTP and websocket): the validator list, a stake of 1.5 KVX with the PIN, the
-// stake account as it activates, then its deactivation and its withdrawal; balances are read
-// back from the runtime.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+// The native staking screens in the whole app, in headless Chromium at phone size: the known
+// wallet is restored, the home grid's stake entry opens the validator list, and a stake of 1.5 KVX
+// with the PIN, the stake account as it activates, its deactivation and its withdrawal all run on
+// the litesvm-backed loopback node (HTTP and websocket); balances are read back from the runtime.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { getHDWalletParams } from '../src/models/hd_wallet_worker_task';
 import { Ed25519HDKeyPair } from '../src/solana_kind/keys/ed25519_hd_key_pair';
-import { FakeSolanaNode } from '../test/support/fake_solana_node';
+import type { FakeSolanaNode } from '../test/support/fake_solana_node';
 import { lamportsPerCoin } from '../test/support/local_svm';
 import {
   installNativeStakeFixtures,
@@ -15,32 +14,35 @@ import {
   nextEpoch,
 } from '../test/support/native_stake_node';
 import { createVoteAccount } from '../test/support/vote_account';
+import { type AppPeers, startAppPeers } from './support/app_peers';
+import { buildAndServe, hasChromium, launchChromium, type Served } from './support/browser';
 import {
-  buildAndServe,
-  hasChromium,
-  launchChromium,
-  repoRoot,
-  type Served,
-  watchErrors,
-} from './support/browser';
-import { enterWalletPin } from './support/pin_steps';
+  enterPin,
+  knownMnemonic,
+  knownPin,
+  openApp,
+  restoreKnownWallet,
+  screenshot,
+  topRoute,
+} from './support/wallet_app';
 
-const shots = join(repoRoot, 'test-results', 'screens', 'staking');
-const pin = 'Abcdef12!';
+/** The known wallet's KVX address, derived here as the app derives it. */
+async function knownKvxAddress(): Promise<string> {
+  const entries = await getHDWalletParams({ content: knownMnemonic, pin: '', kLeadType: 0, kchainType: 0 });
+  return entries.find((e) => e.kCoinType === 0)!.address;
+}
 
 describe.skipIf(!hasChromium)('native staking in Chromium', () => {
+  let peers: AppPeers;
   let node: FakeSolanaNode;
   let fixtures: NativeStakeFixtures;
   let served: Served;
   let browser: Browser;
+  let context: BrowserContext;
   let page: Page;
   let errors: string[];
 
-  const shoot = async (name: string) => {
-    mkdirSync(shots, { recursive: true });
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: join(shots, `${name}.png`) });
-  };
+  const shoot = (name: string) => screenshot(page, 'staking', name);
 
   /** A validator on the runtime: its identity funds and signs its own vote account. */
   const validator = async (): Promise<{ identity: string; vote: string }> => {
@@ -52,7 +54,8 @@ describe.skipIf(!hasChromium)('native staking in Chromium', () => {
   };
 
   beforeAll(async () => {
-    node = await FakeSolanaNode.start();
+    peers = await startAppPeers();
+    node = peers.node;
     fixtures = installNativeStakeFixtures(node);
     const kestrel = await validator();
     const bravo = await validator();
@@ -62,27 +65,28 @@ describe.skipIf(!hasChromium)('native staking in Chromium', () => {
       { node: bravo.identity, name: 'bravo node' },
     ];
     fixtures.delinquent.add(bravo.vote);
-    served = await buildAndServe({
-      pages: { solstake: 'e2e/sol_stake_page/index.html' },
-      env: { VITE_KVX_MAINNET_RPC: node.url, VITE_NIMBREL_MAINNET_WS_URL: node.wsUrl },
+    // The maker backend offers native staking in the home grid.
+    peers.route('GET', '/wallet/function/configs', {
+      body: {
+        code: 200,
+        data: [{ id: 7, function_key: 'pledge', name: 'Stake', sort: 1, is_enabled: true }],
+      },
     });
-    node.allowOrigin(served.origin);
+    served = await buildAndServe({ env: peers.env });
     browser = await launchChromium();
-    page = await browser.newPage({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 });
-    errors = watchErrors(page);
-    await page.goto(`${served.origin}/e2e/sol_stake_page/index.html`);
-    await page.waitForFunction(() => window.stakeE2E?.ready === true);
+    ({ context, page, errors } = await openApp(browser, served));
   });
 
   afterAll(async () => {
+    await context?.close();
     await browser?.close();
     await served?.close();
-    await node?.close();
+    await peers?.close();
   });
 
   /** Pulls the list down past its header, as a finger would. */
   const pullToRefresh = async () => {
-    const box = (await page.getByRole('main').boundingBox())!;
+    const box = (await topRoute(page).locator('main').boundingBox())!;
     const x = box.x + box.width / 2;
     await page.mouse.move(x, box.y + 20);
     await page.mouse.down();
@@ -93,13 +97,16 @@ describe.skipIf(!hasChromium)('native staking in Chromium', () => {
   const toast = (text: string) => page.getByText(text, { exact: true });
   const sends = () => node.callsOf('sendTransaction').length;
 
-  it('stakes 1.5 KVX with a validator, then deactivates and withdraws the stake account', async () => {
-    const owner = await page.evaluate((p) => window.stakeE2E.restore(p), pin);
+  it('stakes 1.5 KVX from the home grid, then deactivates and withdraws the stake account', async () => {
+    const owner = await knownKvxAddress();
     node.svm.airdrop(owner, 10n * lamportsPerCoin);
-    expect(await page.evaluate(() => window.stakeE2E.refreshBalance())).toBe('10.0');
+    await restoreKnownWallet(page);
+    const entry = page.getByRole('button', { name: 'Stake', exact: true });
+    await entry.waitFor();
+    await shoot('home_grid');
+    await entry.click();
 
     // The validator list: named validators by name, the nameless first, the delinquent one grey.
-    await page.evaluate(() => window.stakeE2E.open());
     const kestrel = page.getByRole('button', { name: /Kestrel Labs/ });
     await kestrel.waitFor();
     await page.getByRole('progressbar').waitFor({ state: 'detached' });
@@ -125,7 +132,7 @@ describe.skipIf(!hasChromium)('native staking in Chromium', () => {
     await page.getByText('Balance：10.0 KVX').waitFor();
     await shoot('stake_amount');
     await page.getByRole('button', { name: 'Next' }).click();
-    await enterWalletPin(page, pin);
+    await enterPin(page, knownPin);
     await toast('Staked successfully').waitFor();
     await page.getByText('Network fee：0.000010 KVX').waitFor();
     await shoot('staked');
@@ -148,9 +155,8 @@ describe.skipIf(!hasChromium)('native staking in Chromium', () => {
     const unstake = card.getByRole('button', { name: 'Unstake' });
     await unstake.waitFor();
     await shoot('stake_account_active');
-    await page.evaluate(() => window.stakeE2E.refreshBalance());
     await unstake.click();
-    await enterWalletPin(page, pin);
+    await enterPin(page, knownPin);
     await toast('Submitted successfully').waitFor();
     await card.getByText('Deactivating').waitFor();
     expect(node.svm.balance(stakeAccount)).toBe(1_500_000_000n);
@@ -163,7 +169,7 @@ describe.skipIf(!hasChromium)('native staking in Chromium', () => {
     await shoot('stake_account_inactive');
     const before = node.svm.balance(owner);
     await withdraw.click();
-    await enterWalletPin(page, pin);
+    await enterPin(page, knownPin);
     await toast('Submitted successfully').waitFor();
     await page.getByText('No stake accounts yet').waitFor();
     expect(node.svm.balance(stakeAccount)).toBe(0n);

@@ -28,7 +28,7 @@ import { FormatterString } from '../../utils/formatter';
 import { StringUtil } from '../../utils/string_util';
 import { SolGoStakeController } from './sol_go_stake_controller';
 import { SolStakeController } from './sol_stake_controller';
-import { kvxAddressOf, nativeKvxRow, type SolStakeWallet, StateSolStakeWallet } from './sol_stake_wallet';
+import { nativeKvxRow, type SolStakeWallet, StateSolStakeWallet } from './sol_stake_wallet';
 import { SolWithdrawController } from './sol_withdraw_controller';
 
 // The three native staking screens' logic on a real runtime (litesvm) behind the loopback node:
@@ -44,6 +44,12 @@ const toastText = () => {
   return current?.kind === 'text' ? current.text : null;
 };
 const local = (key: string) => StringUtil.local(key);
+
+/** The KVX address of a wallet: its last address row for KVX. */
+async function kvxAddressOf(wallet: TRWallet | undefined): Promise<string> {
+  const rows = wallet ? await wallet.queryWalletInfos({ coinType: KCoinType.KVX }) : [];
+  return rows.at(-1)?.walletAaddress ?? '';
+}
 
 /** The wallet as the home state gives it: the stored KVX address, and the balance as last read. */
 class TestWallet extends ChangeNotifier implements SolStakeWallet {

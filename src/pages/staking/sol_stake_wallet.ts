@@ -1,10 +1,7 @@
 import { KCoinType } from '../../const/k_coin_type';
-import { MCollectionTokens } from '../../model/m_collection_tokens';
-import { TRWallet } from '../../model/tr_wallet';
-import { ChangeNotifier } from '../../state/change_notifier';
+import type { MCollectionTokens } from '../../model/m_collection_tokens';
 import { CurrentChooseWalletState } from '../../state/current_choose_wallet_state';
 import { Registry } from '../../state/registry';
-import { SPManager } from '../../utils/sp_manager';
 
 /**
  * What the native staking screens read of the current wallet: its KVX address, and its native
@@ -27,42 +24,6 @@ export function nativeKvxRow(tokens: readonly MCollectionTokens[]): MCollectionT
   );
 }
 
-/** The KVX address of a wallet: its last address row for KVX, "" when it has none. */
-export async function kvxAddressOf(wallet: TRWallet | undefined): Promise<string> {
-  if (!wallet?.walletID) return '';
-  const rows = await wallet.queryWalletInfos({ coinType: KCoinType.KVX });
-  return rows.at(-1)?.walletAaddress ?? '';
-}
-
-/**
- * The wallet as stored, where no app-wide wallet state runs: the chosen wallet row, its KVX
- * address row and its stored native KVX row, read when `load` runs.
- */
-export class StoredSolStakeWallet extends ChangeNotifier implements SolStakeWallet {
-  private _balance: string | null = null;
-
-  async queryKvxAddress(): Promise<string> {
-    return kvxAddressOf(await TRWallet.queryChooseWallet());
-  }
-
-  kvxBalance(): string | null {
-    return this._balance;
-  }
-
-  subscribe(listener: () => void): () => void {
-    return this.addListener(listener);
-  }
-
-  async load(): Promise<void> {
-    const wallet = await TRWallet.queryChooseWallet();
-    const tokens = wallet?.walletID
-      ? await MCollectionTokens.findTokens(wallet.walletID, SPManager.getNetType().index)
-      : [];
-    this._balance = nativeKvxRow(tokens)?.balanceString ?? null;
-    this.notifyListeners();
-  }
-}
-
 /**
  * The app-wide wallet state: the current wallet's KVX address, and the native KVX row of its
  * list (the staking screens open from the KVX home, whose list holds that row).
@@ -83,19 +44,7 @@ export class StateSolStakeWallet implements SolStakeWallet {
   }
 }
 
-let walletFactory: () => SolStakeWallet = () => {
-  const state = Registry.maybeFind(CurrentChooseWalletState);
-  if (state) return new StateSolStakeWallet(state);
-  const wallet = new StoredSolStakeWallet();
-  wallet.load().catch((error: unknown) => console.log(`Stored wallet read failed: ${String(error)}`));
-  return wallet;
-};
-
-/** The wallet the native staking screens read, one for each screen that opens. */
+/** The wallet the native staking screens read: the app-wide wallet state the root view registers. */
 export function solStakeWallet(): SolStakeWallet {
-  return walletFactory();
-}
-
-export function installSolStakeWallet(factory: () => SolStakeWallet): void {
-  walletFactory = factory;
+  return new StateSolStakeWallet(Registry.find(CurrentChooseWalletState));
 }

@@ -43,7 +43,10 @@ export async function openKvxStakeOverview(): Promise<void> {
 }
 
 /** The native staking screen (the grid's "pledge" entry). */
-export async function openNativeStaking(): Promise<void> {}
+export async function openNativeStaking(): Promise<void> {
+  const { SolStakePage } = await import('../staking/sol_stake_page');
+  void Routers.push(<SolStakePage />);
+}
 
 /** A web app of the grid in the in-app browser, on KVX. */
 export async function openDappLink(_url: string): Promise<void> {}
