@@ -27,6 +27,20 @@ function setting(name: string, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
 
+/** A list setting: its entries separated by commas. */
+function settingList(name: string, fallback: readonly string[]): readonly string[] {
+  const value = env[`VITE_${name}`];
+  if (value === undefined || value === '') return fallback;
+  return value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+}
+
+/** The one default BSC main-net node: the node table, an upgrade step and the public list share it. */
+const defaultBscRpc = setting('BSC_MAINNET_RPC', 'https://bsc-dataseed.binance.org/');
+const secondBscRpc = setting('BSC_SECOND_RPC', 'https://bsc-dataseed1.ninicoin.io');
+
 export const Settings = {
   /** Crash reporting; empty keeps events in memory only. */
   crashReportingDsn: setting('CRASH_DSN', ''),
@@ -45,7 +59,7 @@ export const Settings = {
   legacyApiHost: setting('LEGACY_API_HOST', 'https://api-v1.corvane.app'),
   zevBscContract: setting('ZEV_BSC_CONTRACT', ''),
   /** The default BSC main-net node; also the first public BSC endpoint of the node list. */
-  bscMainnetRpc: setting('BSC_MAINNET_RPC', 'https://bsc-dataseed.binance.org/'),
+  bscMainnetRpc: defaultBscRpc,
   /** A retired public BSC endpoint whose stored node rows an upgrade removes. */
   retiredBscRpc: setting('RETIRED_BSC_RPC', 'https://bsc-dataseed1.defibit.io'),
 
@@ -140,7 +154,30 @@ export const Settings = {
   arbitrumRpcProviderHost: setting('ARBITRUM_RPC_PROVIDER_HOST', ''),
   avalancheRpcProviderHost: setting('AVALANCHE_RPC_PROVIDER_HOST', ''),
   /** A second public BSC endpoint that every main-network BSC send is also broadcast to. */
-  bscSecondRpc: setting('BSC_SECOND_RPC', 'https://bsc-dataseed1.ninicoin.io'),
+  bscSecondRpc: secondBscRpc,
+  // The node list. Its public BSC endpoints are offered (unsaved) after the stored rows; the
+  // first is the built-in default node.
+  bscPublicRpcList: settingList('BSC_PUBLIC_RPC_LIST', [
+    defaultBscRpc,
+    secondBscRpc,
+    'https://bsc-dataseed2.defibit.io',
+    'https://bsc.publicnode.com',
+    'wss://bsc-ws-node.nariox.org:443',
+  ]),
+  /** Public BSC endpoints whose deletion hides them for the rest of the process. */
+  bscRememberedDeletions: settingList('BSC_REMEMBERED_DELETIONS', [
+    defaultBscRpc,
+    secondBscRpc,
+    'https://bsc-dataseed3.binance.org',
+    'https://bsc-dataseed4.defibit.io',
+  ]),
+  /**
+   * Texts found in the built-in main-net node URLs of the Solana-kind chains; a node whose URL
+   * holds one sorts first. Two entries, as the Nimbrel and Solana hosts share no text.
+   */
+  nodeMainnetFragments: settingList('NODE_MAINNET_FRAGMENTS', ['rpc.nimbrel.', 'mainnet']),
+  /** Text in the first public BSC endpoint; a BSC node whose URL holds it sorts next. */
+  bscPreferredProviderFragment: setting('BSC_PREFERRED_PROVIDER_FRAGMENT', 'binance.org'),
   // TRON HTTP API and Bitcoin REST API keys; each is sent only to its own configured host.
   tronApiKey: setting('TRON_API_KEY', ''),
   btcApiKey: setting('BTC_API_KEY', ''),
