@@ -213,6 +213,16 @@ Object.assign(assets, {
     16,
     `<path d="M8 1l5.6 2.2v4.2c0 3.3-2.3 6-5.6 7.6C4.7 13.4 2.4 10.7 2.4 7.4V3.2z" fill="#09C2EE"/><path d="M5.4 8l1.8 1.8 3.4-3.6" ${stroke('#FFFFFF', 1.4)}/>`,
   ],
+  'icons/icons_mainasset.png': [
+    28,
+    28,
+    `<rect width="28" height="28" rx="9" fill="#FFF4CC"/><rect x="7" y="8" width="14" height="12" rx="2.5" ${stroke('#1F2024', 1.6)}/><path d="M7 12h14M17.5 16h1" ${stroke('#1F2024', 1.6)}/>`,
+  ],
+  'icons/icons_custassets.png': [
+    28,
+    28,
+    `<rect width="28" height="28" rx="9" fill="#E4F6FB"/><circle cx="14" cy="14" r="6.5" ${stroke('#1F2024', 1.6)}/><path d="M14 11v6M11 14h6" ${stroke('#1F2024', 1.6)}/>`,
+  ],
 });
 
 const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumFlags });
