@@ -4,6 +4,8 @@
 import type { KCoinType } from '../../const/k_coin_type';
 import type { TRWallet } from '../../model/tr_wallet';
 import { Routers } from '../../routers/routers';
+import { CurrentChooseWalletState } from '../../state/current_choose_wallet_state';
+import { Registry } from '../../state/registry';
 import { installWalletEntryPoints } from '../../state/wallet_entry_points';
 
 /** The chosen token's record list. */
@@ -52,10 +54,18 @@ export async function openNativeStaking(): Promise<void> {
 export async function openDappLink(_url: string): Promise<void> {}
 
 /** The node list of the chosen coin type (the header's latency dot). */
-export async function openNodesList(): Promise<void> {}
+export async function openNodesList(): Promise<void> {
+  const coin = Registry.maybeFind(CurrentChooseWalletState)?.coinType;
+  if (!coin) return;
+  const { NodesListPage } = await import('./nodes_list_page');
+  await Routers.push(<NodesListPage coinType={coin} />);
+}
 
 /** The token search-and-add screen (the home's add button). */
-export async function openSearchAddToken(): Promise<void> {}
+export async function openSearchAddToken(): Promise<void> {
+  const { SearchAddToken } = await import('./tokens/search_add_token_page');
+  await Routers.push(<SearchAddToken />);
+}
 
 /** The wallet list sheet (the header's wallet button). */
 export async function openWalletManagerList(): Promise<void> {}

@@ -1,0 +1,170 @@
+// Token management and the node list in headless Chromium at phone size: a BEP-20 token added by
+// its contract on ganache (chain 56 behind the built-in BSC endpoint setting) shows on the home
+// list with its balance, is hidden and shown again; on the BSC node list a node is added, chosen
+// and deleted.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deployBalanceContracts } from '../test/support/evm_balance_contracts';
+import { type AppPeers, startAppPeers } from './support/app_peers';
+import { buildAndServe, hasChromium, launchChromium, type Served } from './support/browser';
+import { knownPin, openApp, pickChain, restoreKnownWallet, screenshot, topRoute } from './support/wallet_app';
+
+// The known mnemonic's first BSC key; it deploys the token and so holds its whole supply.
+const knownBscKey = '0x1ab42cc412b618bdea3a599e3c9bae199ebf030895b039e9db1e30dafb12b727';
+
+/** Goes back one screen with the page's own back button. */
+async function back(page: Page): Promise<void> {
+  await topRoute(page).getByRole('button', { name: 'Back' }).click();
+}
+
+describe.skipIf(!hasChromium)('token management and the node list', () => {
+  let peers: AppPeers;
+  let served: Served;
+  let browser: Browser;
+  let token = '';
+
+  beforeAll(async () => {
+    peers = await startAppPeers({ evm: { accounts: [{ secretKey: knownBscKey, balance: 10n ** 18n }] } });
+    token = (
+      await deployBalanceContracts(peers.evm!.url, knownBscKey, {
+        coinSymbol: 'CVT',
+        coinDecimals: 8,
+        coinSupply: 12_345_000_000n,
+        nftCount: 0n,
+        multiBalances: [],
+      })
+    ).coin;
+    peers.route('GET', '/api/getAppTokenInfo', {
+      body: { code: 200, data: { image_url: `${peers.url}/images/tokens/CVT.png` } },
+    });
+    // A second BSC node for the node list: it answers the chain-id check as chain 56.
+    peers.route('POST', '/bsc-mine', (request) => ({
+      body: { jsonrpc: '2.0', id: (JSON.parse(request.bodyText) as { id: unknown }).id, result: '0x38' },
+    }));
+    served = await buildAndServe({
+      env: {
+        ...peers.env,
+        // Only loopback endpoints, so no latency dot reaches outside.
+        VITE_BSC_PUBLIC_RPC_LIST: `${peers.url}/bsc`,
+        VITE_BSC_REMEMBERED_DELETIONS: `${peers.url}/bsc`,
+      },
+    });
+    browser = await launchChromium();
+  }, 120_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await served?.close();
+    await peers?.close();
+  });
+
+  it('adds a BEP-20 token by its contract, shows its balance at home, and hides and shows it', async () => {
+    const { context, page, errors } = await openApp(browser, served);
+    await restoreKnownWallet(page, { pin: knownPin });
+    await pickChain(page, 'BNB');
+    const home = page.getByRole('list', { name: 'Assets' });
+
+    await page.getByRole('button', { name: 'Add token' }).click();
+    await topRoute(page).getByRole('heading', { name: 'Add assets' }).waitFor();
+    await topRoute(page).getByText('No data').waitFor();
+    await screenshot(page, 'tokens', 'add_assets');
+
+    await topRoute(page).getByRole('button', { name: 'Custom token' }).click();
+    const form = topRoute(page);
+    await form.getByRole('heading', { name: 'Add custom token' }).waitFor();
+    await form.getByRole('button', { name: 'Choose network' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'BNB', exact: true }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await form.getByRole('textbox', { name: 'Contract address' }).fill(token);
+    await expect.poll(() => form.getByRole('textbox', { name: 'Token symbol' }).inputValue()).toBe('CVT');
+    expect(await form.getByRole('textbox', { name: 'Decimals' }).inputValue()).toBe('8');
+    await screenshot(page, 'tokens', 'custom_token_filled');
+    await form.getByRole('button', { name: 'Save' }).click();
+    await page.getByText('Saved', { exact: true }).waitFor();
+    // The form closes by itself 2 s after saving.
+    await topRoute(page).getByRole('heading', { name: 'Add assets' }).waitFor({ timeout: 10_000 });
+    await back(page);
+
+    const row = home.getByRole('button', { name: 'CVT', exact: true });
+    await row.waitFor({ timeout: 30_000 });
+    // 12 345 000 000 base units at 8 decimals.
+    await expect
+      .poll(() => home.getByRole('listitem').filter({ hasText: 'CVT' }).textContent(), {
+        timeout: 30_000,
+      })
+      .toContain('123.45');
+    await screenshot(page, 'tokens', 'home_with_token');
+
+    await page.getByRole('button', { name: 'Add token' }).click();
+    await topRoute(page).getByRole('button', { name: 'Home assets' }).click();
+    const manager = topRoute(page);
+    await manager.getByRole('heading', { name: 'Manage tokens' }).waitFor();
+    await manager.getByRole('textbox', { name: 'Search token name or contract' }).fill('cvt');
+    const toggle = manager.getByRole('button', { name: 'Shown on the home list' });
+    await expect.poll(() => toggle.count()).toBe(1);
+    await toggle.click();
+    // A toggle lists every row again; searching once more finds the token hidden.
+    const search = manager.getByRole('textbox', { name: 'Search token name or contract' });
+    await search.fill('CV');
+    await manager.getByRole('button', { name: 'Add to the home list' }).waitFor();
+    expect(await manager.getByRole('button', { name: 'Shown on the home list' }).count()).toBe(0);
+    await screenshot(page, 'tokens', 'manager_hidden');
+    await back(page);
+    await back(page);
+    await expect.poll(() => row.count(), { timeout: 30_000 }).toBe(0);
+
+    await page.getByRole('button', { name: 'Add token' }).click();
+    await topRoute(page).getByRole('button', { name: 'Home assets' }).click();
+    const again = topRoute(page);
+    await again.getByRole('heading', { name: 'Manage tokens' }).waitFor();
+    await again.getByRole('textbox', { name: 'Search token name or contract' }).fill('CVT');
+    await again.getByRole('button', { name: 'Add to the home list' }).click();
+    await expect.poll(() => again.getByRole('button', { name: 'Add to the home list' }).count()).toBe(0);
+    await back(page);
+    await back(page);
+    await row.waitFor({ timeout: 30_000 });
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 180_000);
+
+  it('adds a BSC node, chooses it and deletes it', async () => {
+    const { context, page, errors } = await openApp(browser, served);
+    await restoreKnownWallet(page, { pin: knownPin });
+    await pickChain(page, 'BNB');
+
+    await page.getByRole('button', { name: 'Node latency' }).click();
+    const list = topRoute(page);
+    await list.getByRole('heading', { name: 'BNB' }).waitFor();
+    await list.getByText(`${peers.url}/bsc`, { exact: true }).waitFor();
+    // The dots show "--" for the first 2 s, then the latency.
+    await list.getByTestId('ping-dot').first().waitFor({ timeout: 10_000 });
+    await screenshot(page, 'nodes', 'bsc_list');
+
+    await list.getByRole('button', { name: 'Add custom node' }).click();
+    const dialog = page.getByRole('dialog');
+    const field = dialog.getByLabel('Node address');
+    await field.fill(`${peers.url}/bsc-mine`);
+    await screenshot(page, 'nodes', 'add_dialog');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    const mine = list.getByText(`${peers.url}/bsc-mine`, { exact: true });
+    await mine.waitFor({ timeout: 30_000 });
+
+    await mine.click();
+    const chosen = list.getByRole('button', { pressed: true });
+    await expect.poll(() => chosen.textContent()).toContain('/bsc-mine');
+    await screenshot(page, 'nodes', 'bsc_chosen');
+
+    await list.getByRole('button', { name: `Delete node ${peers.url}/bsc-mine` }).click();
+    const confirm = page.getByRole('dialog');
+    await confirm.getByText(`Delete the node ${peers.url}/bsc-mine?`).waitFor();
+    await screenshot(page, 'nodes', 'delete_confirm');
+    await confirm.getByRole('button', { name: 'Delete' }).click();
+    await page.getByText('Node deleted', { exact: true }).waitFor();
+    await expect.poll(() => mine.count()).toBe(0);
+    // The built-in node takes over the choice.
+    await expect.poll(() => chosen.textContent()).toContain(`${peers.url}/bsc`);
+    await screenshot(page, 'nodes', 'bsc_after_delete');
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 180_000);
+});
