@@ -15,6 +15,7 @@ import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { keccak256 } from 'ethers';
 import { FakeSolanaNode } from '../../test/support/fake_solana_node';
 import { type LocalEvm, type LocalEvmOptions, startLocalEvm } from '../../test/support/local_evm';
 
@@ -135,6 +136,13 @@ export async function startAppPeers(options: { evm?: boolean | LocalEvmOptions }
   for (const [method, path, reply] of defaultRoutes()) routes.set(key(method, path), reply);
   routes.set(key('POST', '/kvx'), (r) => forward(node.url, r.bodyText));
   if (evm) routes.set(key('POST', '/bsc'), (r) => forward(evm.url, r.bodyText));
+  // The second public BSC endpoint answers as a node that took the transaction; it must not
+  // forward to ganache, which mines a raw transaction again when it is sent a second time.
+  routes.set(key('POST', '/bsc-second'), (r) => {
+    const call = JSON.parse(r.bodyText) as { id?: unknown; params?: unknown[] };
+    const raw = typeof call.params?.[0] === 'string' ? call.params[0] : '0x';
+    return { body: { jsonrpc: '2.0', id: call.id ?? null, result: keccak256(raw) } };
+  });
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const body = await readBody(req);
@@ -202,7 +210,7 @@ export async function startAppPeers(options: { evm?: boolean | LocalEvmOptions }
     VITE_STAKE_TX_RPC_URL: `${url}/kvx`,
     VITE_NIMBREL_MAINNET_WS_URL: node.wsUrl,
     VITE_BSC_MAINNET_RPC: `${url}/bsc`,
-    VITE_BSC_SECOND_RPC: `${url}/bsc`,
+    VITE_BSC_SECOND_RPC: `${url}/bsc-second`,
   };
 
   return {
