@@ -4,7 +4,7 @@ import { CustomTextField } from '../../../component/custom_text_field';
 import { NextButton } from '../../../component/next_button';
 import { KCoinType } from '../../../const/k_coin_type';
 import { useRoute } from '../../../routers/route_scope';
-import { type RouteResult, Routers } from '../../../routers/routers';
+import { Routers } from '../../../routers/routers';
 import { KTransferState, type TransferViews } from '../../../state/k_transfer_state';
 import { useChangeNotifier } from '../../../state/use_change_notifier';
 import { StringUtil } from '../../../utils/string_util';
@@ -20,14 +20,6 @@ import {
 import { MinerFee } from './miner_fee';
 import { PaymentSheet } from './payment_sheet';
 import { TransfeeView } from './transfee_view';
-
-/** Opens the address book in picking mode; null while the app has none. */
-let contactPicker: (() => Promise<RouteResult | undefined>) | null = null;
-
-/** The address book registers its picking mode here. */
-export function installContactPicker(picker: (() => Promise<RouteResult | undefined>) | null): void {
-  contactPicker = picker;
-}
 
 const grey = argb('#FF8B909C');
 const fieldBorder = argb('#FFE6E8EC');
@@ -50,8 +42,9 @@ export const transferViews: TransferViews = {
   openGasPage(request) {
     void Routers.push(<TransfeeView request={request} />);
   },
-  pickContact() {
-    return contactPicker ? contactPicker() : Promise.resolve(undefined);
+  async pickContact() {
+    const { pickContactAddress } = await import('../../mine/mine_contacts_entry');
+    return pickContactAddress();
   },
 };
 
@@ -179,18 +172,16 @@ export function TransferPayment({
   const token = state.token ?? walletState.chooseTokens();
   const symbol = token?.token ?? '';
   const isTron = walletState.walletinfo?.coinType === KCoinType.TRX.index;
-  const actions = contactPicker
-    ? CustomPageView.getHomeTitileImage(
-        'icons/icon_addcontact.png',
-        () => void state.goContract(),
-        StringUtil.local('a11y_addressbook'),
-      )
-    : null;
+  const actions = CustomPageView.getHomeTitileImage(
+    'icons/icon_addcontact.png',
+    () => void state.goContract(),
+    StringUtil.local('a11y_addressbook'),
+  );
 
   return (
     <CustomPageView
       title={CustomPageView.getTitle(StringUtil.local('payment'))}
-      actions={actions ? <span style={{ marginRight: sw(16), display: 'flex' }}>{actions}</span> : undefined}
+      actions={<span style={{ marginRight: sw(16), display: 'flex' }}>{actions}</span>}
     >
       <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100%', fontFamily: appFontFamily }}>
         <div style={{ flex: 1, padding: `0 ${sw(16)}` }}>
