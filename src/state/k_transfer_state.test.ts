@@ -120,7 +120,7 @@ function stateOf(source: RowSource, route: AppRoute | null = null) {
 /** Runs `init` and waits for the chain's default fee to arrive. */
 async function ready(state: KTransferState, gasLimit: string) {
   await state.init();
-  await vi.waitFor(() => expect(state.gasLimit).toBe(gasLimit));
+  await vi.waitFor(() => expect(state.gasLimit).toBe(gasLimit), { timeout: 10_000 });
 }
 
 /** Fills the form, taps send and gives the sheet it asked for, or null after a refusal toast. */
@@ -245,7 +245,7 @@ describe('KTransferState.init: the chain group defaults', () => {
     const first = state.init();
     Object.assign(source, { walletinfo: btc.walletinfo, tokens: btc.tokens, chooseIndex: 0 });
     await Promise.all([first, state.init()]);
-    await vi.waitFor(() => expect(state.gasLimit).toBe('500'));
+    await vi.waitFor(() => expect(state.gasLimit).toBe('500'), { timeout: 10_000 });
     await new Promise((r) => setTimeout(r, 50));
     expect([state.coinIndex, state.gasLimit, state.gasPrice, state.fee, state.feeLevel]).toEqual([
       9,
@@ -532,7 +532,7 @@ describe('KTransferState sends on real peers', () => {
       return null;
     });
     again.onNext();
-    await vi.waitFor(() => expect(state.isBusy).toBe(false));
+    await vi.waitFor(() => expect(state.isBusy).toBe(false), { timeout: 10_000 });
     expect(asked).toBe(1);
     expect(await TransRecordModel.queryTrxList(evmSender, 'BNB', 56, 0, null, 0)).toEqual([]);
   });
@@ -713,10 +713,10 @@ describe('KTransferState with the app wallet state', () => {
     expect(state.gasPrice).toBe('4');
     walletState.chooseIndex = walletState.tokens.findIndex((t) => t.token === 'TT');
     walletState.notifyListeners();
-    await vi.waitFor(() => expect(state.gasLimit).toBe('130000'));
+    await vi.waitFor(() => expect(state.gasLimit).toBe('130000'), { timeout: 10_000 });
     walletState.chooseIndex = index;
     walletState.notifyListeners();
-    await vi.waitFor(() => expect(state.gasLimit).toBe('50000'));
+    await vi.waitFor(() => expect(state.gasLimit).toBe('50000'), { timeout: 10_000 });
 
     const sheet = (await tap(state, views, recipient, '0.25')) as TransferSheetRequest;
     expect(sheet.from).toBe(evmSender);

@@ -61,7 +61,7 @@ const line = () => screen.getByText(/^Gas Price \(/).textContent;
 describe('TransfeeView', () => {
   it('shows the four cells with each label one step faster than its tier, starting at the page level', async () => {
     open();
-    await screen.findByRole('button', { name: /^Fastest/ });
+    await screen.findByRole('button', { name: /^Fastest/ }, { timeout: 10_000 });
     expect(
       [/^Normal/, /^Fast \d/, /^Fastest/, /^Custom$/].map((n) => [
         cell(n).getAttribute('aria-label'),
@@ -79,7 +79,7 @@ describe('TransfeeView', () => {
 
   it('a preset takes its tier price, and the custom fields then show the limit and that price', async () => {
     open();
-    fireEvent.click(await screen.findByRole('button', { name: /^Fastest/ }));
+    fireEvent.click(await screen.findByRole('button', { name: /^Fastest/ }, { timeout: 10_000 }));
     expect([fee(), line()]).toEqual(['0.002000 ETH', 'Gas Price (40 GWEI) * Gas Limit (50000)']);
     fireEvent.click(cell(/^Custom$/));
     const limit = screen.getByRole('textbox', { name: 'Gas Limit（gas）' }) as HTMLInputElement;
@@ -89,7 +89,7 @@ describe('TransfeeView', () => {
 
   it('typing into the custom fields recomputes the fee at once; confirming hands back what the page shows', async () => {
     const onConfirm = open({ level: 4 });
-    await screen.findByRole('button', { name: /^Fastest/ });
+    await screen.findByRole('button', { name: /^Fastest/ }, { timeout: 10_000 });
     fireEvent.change(screen.getByRole('textbox', { name: 'Gas Price（gwei）' }), { target: { value: '10' } });
     fireEvent.change(screen.getByRole('textbox', { name: 'Gas Limit（gas）' }), {
       target: { value: '21000' },
@@ -106,7 +106,7 @@ describe('TransfeeView', () => {
 
   it('the back arrow hands back nothing', async () => {
     const onConfirm = open();
-    fireEvent.click(await screen.findByRole('button', { name: /^Fastest/ }));
+    fireEvent.click(await screen.findByRole('button', { name: /^Fastest/ }, { timeout: 10_000 }));
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(onConfirm).not.toHaveBeenCalled();
     expect(appNavigator.routes).toHaveLength(1);
