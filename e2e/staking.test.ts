@@ -187,6 +187,16 @@ describe.skipIf(!hasChromium)('staking screens in Chromium', () => {
       await page.getByText(shown, { exact: true }).last().waitFor();
     }
     await shoot('vault_detail');
+
+    // Redeem: the PIN, one transaction signed by the wallet alone, then back to the records.
+    const sends = node.callsOf('sendTransaction').length;
+    await page.getByRole('button', { name: 'Withdraw' }).click();
+    await enterWalletPin(page, pin);
+    await page.getByText('Redeemed; your KVX is back', { exact: true }).waitFor({ timeout: 15_000 });
+    await expect.poll(() => page.getByRole('button', { name: 'Withdraw' }).count()).toBe(0);
+    expect(node.callsOf('sendTransaction')).toHaveLength(sends + 1);
+    expect(node.receivedTransaction(sends).signers).toEqual([user]);
+    await shoot('redeemed');
   }, 60_000);
 
   it('the cast screen previews 10 KVX, and a cast that lands with an error shows the failure', async () => {
