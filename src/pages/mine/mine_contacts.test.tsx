@@ -9,6 +9,7 @@ import { NavigatorView } from '../../routers/navigator_view';
 import { appNavigator, Routers } from '../../routers/routers';
 import { initLocalization } from '../../utils/localization';
 import { StringUtil } from '../../utils/string_util';
+import { transferViews } from '../wallet/transfer/transfer_payment';
 import { MineContacts } from './mine_contacts';
 import { pickContactAddress } from './mine_contacts_entry';
 
@@ -75,6 +76,16 @@ describe('MineContacts', () => {
     await screen.findByRole('button', { name: /Alice/ });
     act(() => Routers.goBack());
     await expect(picked).resolves.toBeUndefined();
+  });
+
+  it("opens from the send screen's contacts button in pick mode", async () => {
+    render(<NavigatorView transitionMs={0} />);
+    let picked!: ReturnType<typeof transferViews.pickContact>;
+    act(() => {
+      picked = transferViews.pickContact();
+    });
+    fireEvent.click(await screen.findByRole('button', { name: /Bob/ }));
+    await expect(picked).resolves.toEqual({ text: tron });
   });
 
   it('in management mode offers copy and modify for the tapped entry', async () => {
