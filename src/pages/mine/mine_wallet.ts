@@ -4,15 +4,13 @@ import { Registry } from '../../state/registry';
 import { walletEntryPoints } from '../../state/wallet_entry_points';
 import { SPManager } from '../../utils/sp_manager';
 import { StringUtil } from '../../utils/string_util';
+import { openWalletsSetting } from '../wallet/wallet_entry_points';
 import type { DisplayCurrencyOwner } from './mine_modify_setting_state';
 import type { ChainPickerOwner } from './mine_new_contacts_state';
 import type { WalletSettingsOwner } from './mine_page_state';
 
 /** What the settings screens ask of the app-wide wallet state. */
 export interface MineWallet extends WalletSettingsOwner, DisplayCurrencyOwner, ChainPickerOwner {}
-
-/** The wallet-settings entry, once the wallet state offers one. */
-type WithWalletSetting = { tapWalletSetting?: () => void };
 
 /**
  * The app-wide wallet state as the settings screens use it, looked up at each use, so a screen
@@ -32,12 +30,13 @@ export function appMineWallet(): MineWallet {
       else void walletEntryPoints().chainPicker(coins, pick);
     },
     tapWalletSetting() {
-      const found = state() as (CurrentChooseWalletState & WithWalletSetting) | undefined;
-      if (found?.tapWalletSetting) {
-        found.tapWalletSetting();
+      const wallet = state()?.wallet;
+      if (!wallet) {
+        HWToast.showText(StringUtil.local('minepage_pleasecreate'));
         return;
       }
-      if (!found?.wallet) HWToast.showText(StringUtil.local('minepage_pleasecreate'));
+      // The same settings screen as the wallet card's settings icon.
+      void openWalletsSetting(wallet);
     },
   };
 }
