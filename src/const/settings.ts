@@ -138,6 +138,8 @@ export const Settings = {
   dappLoadDelayMs: Number(setting('DAPP_LOAD_DELAY_MS', '3000')),
   /** The site that holds the user agreement ("/agreement.html" under it). */
   userAgreementBaseUrl: setting('USER_AGREEMENT_BASE_URL', 'https://corvane.app'),
+  /** How long the DApp tab's pull indicators show after a load starts. */
+  dappRefreshEndMs: Number(setting('DAPP_REFRESH_END_MS', '2000')),
   // The maker chain's fiat token mints (public addresses).
   usdTokenMint: setting('USD_TOKEN_MINT', kDefaultUsdTokenMint),
   eurTokenMint: setting('EUR_TOKEN_MINT', kDefaultEurTokenMint),

@@ -101,6 +101,11 @@ export interface WebViewHostFactory {
    * host is running), which the browser shows instead of loading the page unprotected.
    */
   unavailableReason(): Promise<string | null>;
+  /**
+   * The title and best icon of the page at `url`, read through the DApp host; null when the page
+   * cannot be read (offline, refused, not HTML).
+   */
+  findFavicon(url: string): Promise<{ title: string | null; icon: string | null } | null>;
 }
 
 export class UnsupportedUrlError extends Error {

@@ -127,4 +127,13 @@ export class RecordingWebViewHostFactory implements WebViewHostFactory {
   async unavailableReason(): Promise<string | null> {
     return this.unavailable;
   }
+
+  /** What the favicon lookup answers, by page address; absent pages cannot be read. */
+  readonly favicons = new Map<string, { title: string | null; icon: string | null }>();
+  readonly faviconLookups: string[] = [];
+
+  async findFavicon(url: string): Promise<{ title: string | null; icon: string | null } | null> {
+    this.faviconLookups.push(url);
+    return this.favicons.get(url) ?? null;
+  }
 }

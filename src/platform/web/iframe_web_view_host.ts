@@ -309,4 +309,26 @@ export class IframeWebViewHostFactory implements WebViewHostFactory {
       clearTimeout(timer);
     }
   }
+
+  async findFavicon(url: string): Promise<{ title: string | null; icon: string | null } | null> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), 15_000);
+    try {
+      const response = await fetch(`${this.hostOrigin}/__favicon?url=${encodeURIComponent(url)}`, {
+        signal: controller.signal,
+        credentials: 'omit',
+      });
+      if (!response.ok) return null;
+      const found = (await response.json()) as { title?: unknown; icon?: unknown };
+      const text = (value: unknown) =>
+        typeof value === 'string' && value !== '' ? value.slice(0, 2048) : null;
+      const icon = text(found.icon);
+      // Only a web picture is shown as the icon.
+      return { title: text(found.title), icon: icon && /^https?:\/\//i.test(icon) ? icon : null };
+    } catch {
+      return null;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
 }
