@@ -31,7 +31,11 @@ describe.skipIf(!hasChromium)('DApp host in Chromium', () => {
   let errors: string[];
 
   beforeAll(async () => {
-    [served, site, other] = await Promise.all([buildAndServe(), startFakeServer(), startFakeServer()]);
+    [served, site, other] = await Promise.all([
+      buildAndServe({ pages: { dappHost: 'e2e/dapp_host_page/index.html' } }),
+      startFakeServer(),
+      startFakeServer(),
+    ]);
     proxy = await new DappProxy({ walletOrigin: served.origin, allowLoopbackUpstreams: true }).listen(0);
     browser = await launchChromium();
     const html = (body: string) => ({ headers: { 'content-type': 'text/html; charset=utf-8' }, body });

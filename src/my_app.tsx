@@ -2,6 +2,7 @@ import { type ReactElement, type ReactNode, useEffect, useRef, useState } from '
 import { KCoinType } from './const/k_coin_type';
 import { installCurrentWalletSource } from './model/client/sign_client_with_sol';
 import { installWalletReloader } from './models/wallet_keys';
+import { installDappPages } from './pages/apps/dapp_entry_points';
 import { HomeTabbar } from './pages/tabbar/home_tabbar';
 import { ChooseNewTypeView } from './pages/wallet/create/choose_new_type_view';
 import { installAppWalletEntryPoints } from './pages/wallet/wallet_entry_points';
@@ -41,6 +42,7 @@ export class MyAppState {
     // Screens and core code without a view of their own find the app-wide states here.
     Registry.put(wallet);
     Registry.put(this.states.dapp);
+    installDappPages(this.states);
     GlobalValues.installScanTargets({
       wallet: () => wallet,
       dappTap: (item) => this.states.dapp.dappTap(item),

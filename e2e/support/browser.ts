@@ -47,7 +47,6 @@ export async function buildAndServe(options: BuildOptions = {}): Promise<Served>
           input: {
             app: join(repoRoot, 'index.html'),
             harness: join(repoRoot, 'e2e/harness/index.html'),
-            dappHost: join(repoRoot, 'e2e/dapp_host_page/index.html'),
             ...pages,
           },
         },

@@ -1,7 +1,111 @@
+import { useEffect, useState } from 'react';
 import { CustomPageView } from '../../component/custom_page_view';
+import { CustomUnderlineTabIndicator } from '../../component/custom_underline_tab_indicator';
+import { TopSearchView } from '../../component/top_search_view';
+import { Routers } from '../../routers/routers';
+import { useAppStates } from '../../state/app_states';
 import { StringUtil } from '../../utils/string_util';
+import { AppColors, appFontFamily, argb } from '../../utils/ui/color_css';
+import { sp, sw } from '../../utils/ui/screen_util';
+import { DAppSearch, DappCollectView, DappExplorePage, DappHistoryView } from './dapp_list_views';
+import { DappBaseState } from './dapp_tab_states';
 
-/** The DApp tab. Its lists and browser are built separately; until then the tab is an empty page. */
+const tabs = ['popular', 'shou_cang', 'historylists'] as const;
+
+/** The DApp tab: title, search bar with scan, and the popular, favourite and history lists. */
 export function DappBase() {
-  return <CustomPageView hiddenLeading title={CustomPageView.getTitle(StringUtil.local('tabbar_dapp'))} />;
+  const { dapp } = useAppStates();
+  const [state] = useState(() => new DappBaseState(dapp));
+  const [current, setCurrent] = useState(0);
+  // Each list is made when first shown, then kept while the user switches.
+  const [shown, setShown] = useState<readonly boolean[]>([true, false, false]);
+  useEffect(() => {
+    void dapp.getRecordList();
+  }, [dapp]);
+  const choose = (index: number) => {
+    setCurrent(index);
+    setShown((was) => was.map((on, i) => on || i === index));
+  };
+  const views = [
+    <DappExplorePage key="popular" dapp={dapp} />,
+    <DappCollectView key="collect" dapp={dapp} />,
+    <DappHistoryView key="history" dapp={dapp} />,
+  ];
+  return (
+    <CustomPageView hiddenAppBar hiddenLeading safeAreaBottom={false} backgroundColor={argb('#FFF6F7F9')}>
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        <div style={{ flex: 'none', padding: `${sw(10)} ${sw(16)} 0` }}>
+          <h1
+            style={{
+              margin: 0,
+              fontFamily: appFontFamily,
+              fontSize: sp(22),
+              fontWeight: 700,
+              color: AppColors.black,
+            }}
+          >
+            {StringUtil.local('tabbar_dapp')}
+          </h1>
+          <div style={{ marginTop: sw(12) }}>
+            <TopSearchView
+              onSearch={() => void Routers.push(<DAppSearch dapp={dapp} />)}
+              onScan={(text) => void state.onScan(text)}
+            />
+          </div>
+        </div>
+        <div
+          role="tablist"
+          style={{
+            flex: 'none',
+            display: 'flex',
+            gap: sw(20),
+            padding: `${sw(10)} ${sw(16)} 0`,
+            overflowX: 'auto',
+          }}
+        >
+          {tabs.map((key, i) => (
+            <button
+              key={key}
+              type="button"
+              role="tab"
+              aria-selected={i === current}
+              onClick={() => choose(i)}
+              style={{
+                position: 'relative',
+                border: 'none',
+                background: 'none',
+                padding: `${sw(6)} 0 ${sw(12)}`,
+                fontFamily: appFontFamily,
+                fontSize: sp(15),
+                fontWeight: i === current ? 600 : 400,
+                color: i === current ? AppColors.black : argb('#FF8B909C'),
+                whiteSpace: 'nowrap',
+                cursor: 'pointer',
+              }}
+            >
+              {StringUtil.local(key)}
+              {i === current && (
+                <CustomUnderlineTabIndicator borderSide={{ color: AppColors.accent, width: 2 }} />
+              )}
+            </button>
+          ))}
+        </div>
+        <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+          {views.map((view, i) =>
+            shown[i] ? (
+              <div
+                key={view.key}
+                role="tabpanel"
+                aria-label={StringUtil.local(tabs[i]!)}
+                hidden={i !== current}
+                style={{ position: 'absolute', inset: 0, display: i === current ? 'block' : 'none' }}
+              >
+                {view}
+              </div>
+            ) : null,
+          )}
+        </div>
+      </div>
+    </CustomPageView>
+  );
 }

@@ -58,6 +58,8 @@ export function DappExploreListCell({
   margin?: string;
   onTap: (item: DappItemModel) => void;
 }) {
+  // Without margins the cell is a plain row of a list that runs edge to edge.
+  const flat = margin === '0';
   return (
     <button
       type="button"
@@ -66,13 +68,14 @@ export function DappExploreListCell({
         display: 'flex',
         alignItems: 'center',
         gap: sw(12),
-        width: `calc(100% - ${margin === '0' ? '0px' : sw(32)})`,
+        width: flat ? '100%' : `calc(100% - ${sw(32)})`,
         margin,
-        padding: sw(12),
+        padding: flat ? `${sw(12)} ${sw(16)}` : sw(12),
         border: 'none',
-        borderRadius: sw(12),
+        borderBottom: flat ? `1px solid ${AppColors.hairline}` : 'none',
+        borderRadius: flat ? 0 : sw(12),
         background: AppColors.white,
-        boxShadow: '0 1px 6px rgba(0, 0, 0, 0.06)',
+        boxShadow: flat ? 'none' : '0 1px 6px rgba(0, 0, 0, 0.06)',
         textAlign: 'left',
         fontFamily: appFontFamily,
         cursor: 'pointer',

@@ -32,7 +32,8 @@ abstract class RefreshingListState extends ChangeNotifier {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       if (!this.mounted) return;
-      this.refreshController.refreshCompleted();
+      // Only an indicator the user pulled is ended; a load the view started itself shows none.
+      if (this.refreshController.headerState === 'refreshing') this.refreshController.refreshCompleted();
       if (this.refreshController.footerState === 'loading') this.refreshController.loadComplete();
     }, Settings.dappRefreshEndMs);
     this.timers.add(timer);

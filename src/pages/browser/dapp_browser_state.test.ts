@@ -20,7 +20,7 @@ import { StringUtil } from '../../utils/string_util';
 import { DappBrowserState } from './dapp_browser_state';
 
 const addresses: Partial<Record<string, string>> = {
-  BSC: '0x9858effd232b4033e47d90003d41ec34ecaeda94',
+  BSC: '0x9858EfFD232B4033E47d90003D41EC34EcaEda94',
   KVX: 'Kvx1111111111111111111111111111111111111111',
   Matic: '0x2222222222222222222222222222222222222222',
 };
@@ -103,7 +103,7 @@ describe('preparing the page', () => {
       {
         op: 'load',
         url: 'https://swap.example/',
-        userScripts: ['', buildWeb3Script(addresses.BSC!, addresses.KVX!)],
+        userScripts: ['', buildWeb3Script(addresses.BSC!.toLowerCase(), addresses.KVX!)],
       },
     ]);
     expect(HWToast.store.current).toBeNull();
@@ -113,7 +113,7 @@ describe('preparing the page', () => {
     const state = browser(new DappItemModel({ link: 'https://mint.example/' }), KCoinType.KVX);
     const view = await prepared(state);
     expect(state.walletAaddress).toBe(addresses.KVX);
-    expect(view.loads[0]!.userScripts[1]).toBe(buildWeb3Script(addresses.BSC!, addresses.KVX!));
+    expect(view.loads[0]!.userScripts[1]).toBe(buildWeb3Script(addresses.BSC!.toLowerCase(), addresses.KVX!));
   });
 
   it.each([

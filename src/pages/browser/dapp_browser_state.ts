@@ -14,7 +14,7 @@ import {
 import { ChangeNotifier } from '../../state/change_notifier';
 import type { CurrentChooseWalletState } from '../../state/current_choose_wallet_state';
 import { type BridgeContext, jsBridgeCallBack } from '../../state/dapp/bridge_dispatch';
-import { buildWeb3Script } from '../../state/dapp/web3_script';
+import { buildWeb3Script, legacyAddressText } from '../../state/dapp/web3_script';
 import { ShareUtils } from '../../utils/share_utils';
 import { StringUtil } from '../../utils/string_util';
 import { openExternalUrl } from '../../utils/ui/open_link';
@@ -118,7 +118,8 @@ export class DappBrowserState extends ChangeNotifier {
   async _loadWeb3(generation = this.generation): Promise<void> {
     const bsc = await this.deps.walletState.queryWalletAddress(KCoinType.BSC);
     const kvx = await this.deps.walletState.queryWalletAddress(KCoinType.KVX);
-    this.web3Script = buildWeb3Script(bsc, kvx);
+    // The EVM account in the form pages compare against (lower case); a Base58 key keeps its case.
+    this.web3Script = buildWeb3Script(legacyAddressText(bsc), kvx);
     if (!this.mounted || generation !== this.generation) return;
     const reason = await platform().webView.unavailableReason();
     if (!this.mounted || generation !== this.generation) return;

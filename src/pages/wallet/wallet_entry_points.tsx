@@ -51,7 +51,14 @@ export async function openNativeStaking(): Promise<void> {
 }
 
 /** A web app of the grid in the in-app browser, on KVX. */
-export async function openDappLink(_url: string): Promise<void> {}
+export async function openDappLink(url: string): Promise<void> {
+  const [{ dappEntryPoints }, { DappItemModel }, { KCoinType }] = await Promise.all([
+    import('../../state/dapp/dapp_entry_points'),
+    import('../../model/dapp_item_model'),
+    import('../../const/k_coin_type'),
+  ]);
+  await dappEntryPoints().browser(new DappItemModel({ link: url }), KCoinType.KVX);
+}
 
 /** The node list of the chosen coin type (the header's latency dot). */
 export async function openNodesList(): Promise<void> {
