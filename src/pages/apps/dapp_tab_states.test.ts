@@ -113,6 +113,8 @@ describe('the popular list', () => {
     state._initData(0);
     await until(() => state.list.length === 1);
     replies.set('/explore/getAllDapp', { body: { res_code: 5, res_msg: 'maintenance' } });
+    // The user pulls the list down.
+    state.refreshController.beginRefresh();
     state.refresh();
     await until(() => HWToast.store.current?.kind === 'text');
     expect(HWToast.store.current).toMatchObject({ text: 'maintenance' });
