@@ -120,6 +120,7 @@ function defaultRoutes(): [string, string, PeerRoute][] {
     ['GET', '/token/hot', { body: { res_code: 0, data: [] } }],
     ['GET', '/api/token/some', { body: { res_code: 0, data: [] } }],
     ['GET', '/api/tokens', { body: { res_code: 0, data: [] } }],
+    ['GET', '/explore/getAllDapp', { body: { res_code: 0, data: [] } }],
   ];
 }
 

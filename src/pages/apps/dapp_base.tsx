@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { CustomPageView } from '../../component/custom_page_view';
 import { CustomUnderlineTabIndicator } from '../../component/custom_underline_tab_indicator';
 import { TopSearchView } from '../../component/top_search_view';
@@ -17,11 +17,29 @@ export function DappBase() {
   const { dapp } = useAppStates();
   const [state] = useState(() => new DappBaseState(dapp));
   const [current, setCurrent] = useState(0);
-  // Each list is made when first shown, then kept while the user switches.
-  const [shown, setShown] = useState<readonly boolean[]>([true, false, false]);
+  // Each list is made when first shown, then kept while the user switches; the first one waits
+  // until the tab itself shows, so the shell's start does not load (or cover the home with) it.
+  const [shown, setShown] = useState<readonly boolean[]>([false, false, false]);
+  const root = useRef<HTMLDivElement>(null);
   useEffect(() => {
     void dapp.getRecordList();
   }, [dapp]);
+  useEffect(() => {
+    const element = root.current;
+    const first = () => setShown((was) => (was[0] ? was : [true, was[1]!, was[2]!]));
+    if (!element || typeof IntersectionObserver === 'undefined') {
+      first();
+      return;
+    }
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) {
+        first();
+        observer.disconnect();
+      }
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
   const choose = (index: number) => {
     setCurrent(index);
     setShown((was) => was.map((on, i) => on || i === index));
@@ -33,7 +51,7 @@ export function DappBase() {
   ];
   return (
     <CustomPageView hiddenAppBar hiddenLeading safeAreaBottom={false} backgroundColor={argb('#FFF6F7F9')}>
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <div ref={root} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
         <div style={{ flex: 'none', padding: `${sw(10)} ${sw(16)} 0` }}>
           <h1
             style={{
