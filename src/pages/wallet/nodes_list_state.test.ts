@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTempAppDb } from '../../../test/support/app_db';
 import { withFakeServer } from '../../../test/support/fake_server';
+import { manualTimers } from '../../../test/support/manual_timers';
 import { appToasts } from '../../component/hw_toast';
 import { KCoinType } from '../../const/k_coin_type';
 import { Settings } from '../../const/settings';
@@ -16,39 +17,10 @@ import {
   kPingDelayMs,
   kRefreshEndMs,
   NodesListState,
-  type NodesListTimers,
 } from './nodes_list_state';
 
 const temp = withTempAppDb();
 const server = withFakeServer();
-
-/** Timers the test runs by hand, so the 2 s and 3 s waits take no time. */
-function manualTimers() {
-  const due: { at: number; run: () => void; handle: number }[] = [];
-  let now = 0;
-  let next = 1;
-  const timers: NodesListTimers = {
-    setTimeout(run, ms) {
-      const handle = next++;
-      due.push({ at: now + ms, run, handle });
-      return handle;
-    },
-    clearTimeout(handle) {
-      const at = due.findIndex((d) => d.handle === handle);
-      if (at >= 0) due.splice(at, 1);
-    },
-  };
-  return {
-    timers,
-    advance(ms: number) {
-      now += ms;
-      for (const d of due.filter((d) => d.at <= now)) {
-        due.splice(due.indexOf(d), 1);
-        d.run();
-      }
-    },
-  };
-}
 
 const urls = (state: NodesListState) => state.rows.map((r) => r.content);
 const toast = () => (appToasts.current?.kind === 'text' ? appToasts.current.text : appToasts.current?.kind);

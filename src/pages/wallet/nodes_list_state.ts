@@ -11,6 +11,7 @@ import { WalletServices } from '../../service/services/wallet_services';
 import { AppNodeStateController } from '../../state/app_node_state_controller';
 import { ChangeNotifier } from '../../state/change_notifier';
 import { Registry } from '../../state/registry';
+import { realScreenTimers, ScreenTimerSet, type ScreenTimers } from '../../utils/screen_timers';
 import { SPManager } from '../../utils/sp_manager';
 import { StringUtil } from '../../utils/string_util';
 
@@ -75,16 +76,6 @@ export function sortNodeRows(rows: readonly NodeModel[], coin: KCoinType): NodeM
   return [...rows].sort((a, b) => rank(a) - rank(b));
 }
 
-export interface NodesListTimers {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const realTimers: NodesListTimers = {
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
 /**
  * The node list of one coin type on the current network: its rows, the latency switch, and
  * choose, add, delete and refresh. The page only draws it and forwards taps.
@@ -95,15 +86,19 @@ export class NodesListState extends ChangeNotifier {
   isPing = false;
   /** Whether the pull-to-refresh indicator shows. */
   refreshing = false;
-  private closed = false;
   private loads = 0;
-  private readonly pending = new Set<unknown>();
+  private readonly timers: ScreenTimerSet;
 
   constructor(
     readonly coinType: KCoinType,
-    private readonly timers: NodesListTimers = realTimers,
+    timers: ScreenTimers = realScreenTimers,
   ) {
     super();
+    this.timers = new ScreenTimerSet(timers);
+  }
+
+  private get closed(): boolean {
+    return this.timers.isClosed;
   }
 
   /** The screen title: the coin type's network name. */
@@ -118,17 +113,7 @@ export class NodesListState extends ChangeNotifier {
 
   /** The screen closed: nothing is applied any more and the timers stop. */
   close(): void {
-    this.closed = true;
-    for (const handle of this.pending) this.timers.clearTimeout(handle);
-    this.pending.clear();
-  }
-
-  private later(ms: number, run: () => void): void {
-    const handle = this.timers.setTimeout(() => {
-      this.pending.delete(handle);
-      if (!this.closed) run();
-    }, ms);
-    this.pending.add(handle);
+    this.timers.close();
   }
 
   private apply(change: () => void): void {
@@ -170,7 +155,8 @@ export class NodesListState extends ChangeNotifier {
     this.apply(() => {
       this.rows = shown;
     });
-    if (load === 1 && !this.isPing) this.later(kPingDelayMs, () => this.apply(() => (this.isPing = true)));
+    if (load === 1 && !this.isPing)
+      this.timers.later(kPingDelayMs, () => this.apply(() => (this.isPing = true)));
   }
 
   private async republish(): Promise<void> {
@@ -278,7 +264,7 @@ export class NodesListState extends ChangeNotifier {
   /** Pull to refresh: the public RPC list, then a reload; the indicator ends 3 s after the pull. */
   async refresh(): Promise<void> {
     this.apply(() => (this.refreshing = true));
-    this.later(kRefreshEndMs, () => this.apply(() => (this.refreshing = false)));
+    this.timers.later(kRefreshEndMs, () => this.apply(() => (this.refreshing = false)));
     HWToast.showLoading();
     let answered = false;
     try {

@@ -10,8 +10,8 @@ import { ChainServices } from '../../../service/services/chain_services';
 import { MarketServices } from '../../../service/services/market_services';
 import { ChangeNotifier } from '../../../state/change_notifier';
 import type { CurrentChooseWalletState } from '../../../state/current_choose_wallet_state';
+import { realScreenTimers, ScreenTimerSet, type ScreenTimers } from '../../../utils/screen_timers';
 import { StringUtil } from '../../../utils/string_util';
-import { realScreenTimers, ScreenTimerSet, type ScreenTimers } from './token_timers';
 
 /** The form closes this long after "wallet_inputok". */
 export const kCloseAfterSaveMs = 2000;

@@ -2,8 +2,8 @@ import { HWToast } from '../../../component/hw_toast';
 import { TextEditingController } from '../../../component/text_editing_controller';
 import { MCollectionTokens } from '../../../model/m_collection_tokens';
 import { ChangeNotifier } from '../../../state/change_notifier';
+import { realScreenTimers, ScreenTimerSet, type ScreenTimers } from '../../../utils/screen_timers';
 import { StringUtil } from '../../../utils/string_util';
-import { realScreenTimers, ScreenTimerSet, type ScreenTimers } from './token_timers';
 
 /** After a row toggle, the popular list loads again this long later. */
 export const kReloadAfterToggleMs = 2000;

@@ -3,6 +3,7 @@ import { chooseNode, withTempAppDb } from '../../../../test/support/app_db';
 import { deployBalanceContracts } from '../../../../test/support/evm_balance_contracts';
 import { withFakeServer } from '../../../../test/support/fake_server';
 import { type LocalEvm, startLocalEvm } from '../../../../test/support/local_evm';
+import { manualTimers } from '../../../../test/support/manual_timers';
 import { appToasts } from '../../../component/hw_toast';
 import { KChainType } from '../../../const/k_chain_type';
 import { KCoinType } from '../../../const/k_coin_type';
@@ -12,44 +13,16 @@ import { TRWallet } from '../../../model/tr_wallet';
 import { appNavigator, Routers } from '../../../routers/routers';
 import { CurrentChooseWalletState } from '../../../state/current_choose_wallet_state';
 import { initLocalization } from '../../../utils/localization';
+import type { ScreenTimers } from '../../../utils/screen_timers';
 import { StringUtil } from '../../../utils/string_util';
 import { CustomAddTokensState, kCloseAfterSaveMs, tokenCoinTypesOf } from './custom_add_tokens_state';
 import { kReloadAfterToggleMs, SearchAddTokenState } from './search_add_token_state';
 import { TokenManagerState } from './token_manager_state';
-import type { ScreenTimers } from './token_timers';
 
 withTempAppDb();
 const server = withFakeServer();
 const t = (key: string) => StringUtil.local(key);
 const toast = () => (appToasts.current?.kind === 'text' ? appToasts.current.text : appToasts.current?.kind);
-
-/** Timers the test runs by hand. */
-function manualTimers() {
-  const due: { at: number; run: () => void; handle: number }[] = [];
-  let now = 0;
-  let next = 1;
-  const timers: ScreenTimers = {
-    setTimeout(run, ms) {
-      const handle = next++;
-      due.push({ at: now + ms, run, handle });
-      return handle;
-    },
-    clearTimeout(handle) {
-      const at = due.findIndex((d) => d.handle === handle);
-      if (at >= 0) due.splice(at, 1);
-    },
-  };
-  return {
-    timers,
-    advance(ms: number) {
-      now += ms;
-      for (const d of due.filter((d) => d.at <= now)) {
-        due.splice(due.indexOf(d), 1);
-        d.run();
-      }
-    },
-  };
-}
 
 function row(init: Partial<MCollectionTokens> & { tokenID: string }): MCollectionTokens {
   return new MCollectionTokens({

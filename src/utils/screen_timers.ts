@@ -1,4 +1,4 @@
-/** The timers of the token screens, injectable so tests run the 2 s waits by hand. */
+/** The timers of a screen state, injectable so tests run its waits by hand. */
 export interface ScreenTimers {
   setTimeout(run: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
