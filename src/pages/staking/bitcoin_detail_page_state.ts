@@ -4,9 +4,8 @@ import type { ExchangeRate } from '../../service/services/exchange_rate_service'
 import { ExchangeRateService } from '../../service/services/exchange_rate_service';
 import { textForm } from '../../service/services/stake_exception';
 import type { TQR10Token } from '../../service/services/tqr10_token';
-import { ChangeNotifier } from '../../state/change_notifier';
 import { numberOrZero } from '../../utils/fixed_places';
-import type { StakeContentView } from './bitcoin_page_state';
+import { StakeListState } from './stake_list_state';
 import { StakeRecord, StakeRecordDisplayItem } from './stake_record';
 import { type StakeWallet, stakeWallet } from './stake_wallet';
 
@@ -27,19 +26,13 @@ export function defaultBitcoinDetailPageDeps(): BitcoinDetailPageDeps {
 }
 
 /** The stake records of one minted token: the wallet's vaults of it, newest first, and their sums. */
-export class BitcoinDetailPageState extends ChangeNotifier {
+export class BitcoinDetailPageState extends StakeListState {
   _records: StakeRecordDisplayItem[] = [];
-  _isLoading = true;
-  _errorMessage = '';
   _totalStakeAmount = 0;
   _totalStakeValue = 0;
   _kvxPrice = 0;
-  _currentWalletId: string | null = null;
   /** The header picture's URL: undefined while it is looked up, "" when there is none. */
   headerImageUrl: string | undefined = undefined;
-  private loadGeneration = 0;
-  private closed = false;
-  private unlisten: (() => void) | null = null;
 
   constructor(
     readonly symbol: string,
@@ -48,63 +41,51 @@ export class BitcoinDetailPageState extends ChangeNotifier {
     readonly token: TQR10Token | null,
     readonly deps: BitcoinDetailPageDeps = defaultBitcoinDetailPageDeps(),
   ) {
-    super();
+    super(deps.wallet);
   }
 
-  get contentView(): StakeContentView {
-    if (this._isLoading) return 'loading';
-    if (this._errorMessage !== '') return 'failed';
-    return this._records.length === 0 ? 'empty' : 'list';
+  protected get rowCount(): number {
+    return this._records.length;
+  }
+
+  protected reload(): Promise<void> {
+    return this._loadStakeRecords();
   }
 
   start(): void {
     void this._loadStakeRecords();
     void this._loadHeaderImage();
-    this.unlisten = this.deps.wallet.addListener(() => this._checkWallet());
-    this._checkWallet();
+    this.followWallet();
   }
 
-  _checkWallet(): void {
-    const id = this.deps.wallet.wallet?.walletID;
-    if (id === undefined || id === null || id === this._currentWalletId) return;
-    this._currentWalletId = id;
-    void this._loadStakeRecords();
-  }
-
-  async _loadStakeRecords(): Promise<void> {
-    const generation = ++this.loadGeneration;
-    this._isLoading = true;
-    this._errorMessage = '';
-    this.notifyListeners();
-    try {
-      const { config, vaults } = await this.deps.getUserStakeData();
-      const items: StakeRecordDisplayItem[] = [];
-      let staked = 0;
-      let value = 0;
-      for (const vault of vaults) {
-        const entry = config.tokenOfMint(vault.mint);
-        if (!entry || entry.symbol !== this.symbol) continue;
-        const item = StakeRecordDisplayItem.fromStakeRecord(StakeRecord.fromVault(vault, config));
-        items.push(item);
-        // The sums use the rounded texts the rows show.
-        const amount = numberOrZero(item.stakeAmount);
-        staked += amount;
-        value += amount * numberOrZero(item.kvxPrice);
-      }
-      const kvxPrice = await this.readKvxPrice();
-      items.sort((a, b) => b.record.time.getTime() - a.record.time.getTime());
-      if (!this.applies(generation)) return;
-      this._records = items;
-      this._totalStakeAmount = staked;
-      this._totalStakeValue = value;
-      this._kvxPrice = kvxPrice;
-      this._isLoading = false;
-    } catch (error) {
-      if (!this.applies(generation)) return;
-      this._isLoading = false;
-      this._errorMessage = textForm(error);
-    }
-    this.notifyListeners();
+  _loadStakeRecords(): Promise<void> {
+    return this.runLoad(
+      async () => {
+        const { config, vaults } = await this.deps.getUserStakeData();
+        const items: StakeRecordDisplayItem[] = [];
+        let staked = 0;
+        let value = 0;
+        for (const vault of vaults) {
+          const entry = config.tokenOfMint(vault.mint);
+          if (!entry || entry.symbol !== this.symbol) continue;
+          const item = StakeRecordDisplayItem.fromStakeRecord(StakeRecord.fromVault(vault, config));
+          items.push(item);
+          // The sums use the rounded texts the rows show.
+          const amount = numberOrZero(item.stakeAmount);
+          staked += amount;
+          value += amount * numberOrZero(item.kvxPrice);
+        }
+        const kvxPrice = await this.readKvxPrice();
+        items.sort((a, b) => b.record.time.getTime() - a.record.time.getTime());
+        return { items, staked, value, kvxPrice };
+      },
+      ({ items, staked, value, kvxPrice }) => {
+        this._records = items;
+        this._totalStakeAmount = staked;
+        this._totalStakeValue = value;
+        this._kvxPrice = kvxPrice;
+      },
+    );
   }
 
   /** The rate listed under "KVX"; 0 (no price line) when there is none or the read fails. */
@@ -127,19 +108,8 @@ export class BitcoinDetailPageState extends ChangeNotifier {
     } catch (error) {
       console.log('BitcoinDetailPage: no header picture', textForm(error));
     }
-    if (this.closed) return;
+    if (this.isClosed) return;
     this.headerImageUrl = url;
     this.notifyListeners();
-  }
-
-  private applies(generation: number): boolean {
-    return !this.closed && generation === this.loadGeneration;
-  }
-
-  override dispose(): void {
-    this.closed = true;
-    this.unlisten?.();
-    this.unlisten = null;
-    super.dispose();
   }
 }

@@ -2,9 +2,9 @@ import { ImageUrlCacheManager } from '../../service/image_url_cache_manager';
 import { ImageUrlUpdateService } from '../../service/image_url_update_service';
 import { ChainStakeService, type UserStakeData } from '../../service/services/chain_stake_service';
 import { textForm } from '../../service/services/stake_exception';
-import { ChangeNotifier } from '../../state/change_notifier';
 import { fixedPlaces } from '../../utils/fixed_places';
 import { defaultStakeDisplaySources, StakeDisplayItem, type StakeDisplaySources } from './stake_display_item';
+import { StakeListState } from './stake_list_state';
 import { type StakeWallet, stakeWallet } from './stake_wallet';
 
 /** What the overview reads and starts; the defaults are the app's services. */
@@ -26,28 +26,21 @@ export function defaultBitcoinPageDeps(): BitcoinPageDeps {
   };
 }
 
-/** Which of the four views the content area shows. */
-export type StakeContentView = 'loading' | 'failed' | 'empty' | 'list';
-
 /** The KVX stake overview's state: the wallet's minted tokens, its staked total and its KVX. */
-export class BitcoinPageState extends ChangeNotifier {
+export class BitcoinPageState extends StakeListState {
   _stakeItems: StakeDisplayItem[] = [];
-  _isLoading = true;
-  _errorMessage = '';
   _totalStaked = '0.0000';
-  _currentWalletId: string | null = null;
-  private loadGeneration = 0;
-  private closed = false;
-  private unlisten: (() => void) | null = null;
 
   constructor(readonly deps: BitcoinPageDeps = defaultBitcoinPageDeps()) {
-    super();
+    super(deps.wallet);
   }
 
-  get contentView(): StakeContentView {
-    if (this._isLoading) return 'loading';
-    if (this._errorMessage !== '') return 'failed';
-    return this._stakeItems.length === 0 ? 'empty' : 'list';
+  protected get rowCount(): number {
+    return this._stakeItems.length;
+  }
+
+  protected reload(): Promise<void> {
+    return this._loadStakeData();
   }
 
   get kvxBalance(): string {
@@ -59,45 +52,24 @@ export class BitcoinPageState extends ChangeNotifier {
     void this._loadStakeData();
     this._initializeImageUrlUpdateService();
     void this._refreshImageCache();
-    this.unlisten = this.deps.wallet.addListener(() => {
-      this.notifyListeners();
-      this._checkWallet();
-    });
-    this._checkWallet();
-  }
-
-  /** A new current wallet reloads the figures; the same one, or none, changes nothing. */
-  _checkWallet(): void {
-    const id = this.deps.wallet.wallet?.walletID;
-    if (id === undefined || id === null || id === this._currentWalletId) return;
-    this._currentWalletId = id;
-    void this._loadStakeData();
+    // The KVX balance is drawn from the wallet, so each of its changes redraws.
+    this.followWallet(() => this.notifyListeners());
   }
 
   /** Loads the figures; only the latest load applies, and nothing applies after the screen closed. */
-  async _loadStakeData(): Promise<void> {
-    const generation = ++this.loadGeneration;
-    this._isLoading = true;
-    this._errorMessage = '';
-    this.notifyListeners();
-    try {
-      const { config, vaults } = await this.deps.getUserStakeData();
-      const items = await StakeDisplayItem.fromStakeData(vaults, config, this.deps.sources);
-      const total = vaults.reduce((sum, vault) => sum + Number(vault.kvxAmount) / 1e9, 0);
-      if (!this.applies(generation)) return;
-      this._stakeItems = items;
-      this._totalStaked = fixedPlaces(total, 4);
-      this._isLoading = false;
-    } catch (error) {
-      if (!this.applies(generation)) return;
-      this._isLoading = false;
-      this._errorMessage = textForm(error);
-    }
-    this.notifyListeners();
-  }
-
-  private applies(generation: number): boolean {
-    return !this.closed && generation === this.loadGeneration;
+  _loadStakeData(): Promise<void> {
+    return this.runLoad(
+      async () => {
+        const { config, vaults } = await this.deps.getUserStakeData();
+        const items = await StakeDisplayItem.fromStakeData(vaults, config, this.deps.sources);
+        const total = vaults.reduce((sum, vault) => sum + Number(vault.kvxAmount) / 1e9, 0);
+        return { items, total };
+      },
+      ({ items, total }) => {
+        this._stakeItems = items;
+        this._totalStaked = fixedPlaces(total, 4);
+      },
+    );
   }
 
   _initializeImageUrlUpdateService(): void {
@@ -123,12 +95,5 @@ export class BitcoinPageState extends ChangeNotifier {
         console.log(`BitcoinPage: picture of ${mint} not refreshed`, textForm(error));
       }
     }
-  }
-
-  override dispose(): void {
-    this.closed = true;
-    this.unlisten?.();
-    this.unlisten = null;
-    super.dispose();
   }
 }
