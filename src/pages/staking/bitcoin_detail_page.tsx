@@ -1,11 +1,8 @@
-import { createElement, useEffect, useState } from 'react';
+import { createElement } from 'react';
 import { CustomPageView } from '../../component/custom_page_view';
-import { CustomRefresher } from '../../component/custom_refresher';
 import { LoadAssetsImage } from '../../component/load_assets_image';
-import { RefreshController } from '../../component/refresh_controller';
 import { Routers } from '../../routers/routers';
 import type { TQR10Token } from '../../service/services/tqr10_token';
-import { useChangeNotifier } from '../../state/use_change_notifier';
 import { fixedPlaces } from '../../utils/fixed_places';
 import { StringUtil } from '../../utils/string_util';
 import { sw } from '../../utils/ui/screen_util';
@@ -15,12 +12,12 @@ import {
   Card,
   CertificateBadges,
   Divider,
-  EmptyStakeView,
-  FailedView,
-  Progress,
+  StakeListColumn,
+  StakeListContent,
   stakeColors,
   text,
   UrlImage,
+  useStakeListState,
 } from './stake_views';
 
 async function openVault(item: StakeRecordDisplayItem): Promise<void> {
@@ -44,15 +41,9 @@ export function BitcoinDetailPage({
   token: TQR10Token | null;
   state?: BitcoinDetailPageState;
 }) {
-  const [state] = useState(() => given ?? new BitcoinDetailPageState(symbol, balanceText, assetText, token));
-  const [refresh] = useState(() => new RefreshController());
-  useChangeNotifier(state);
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
-
-  const view = state.contentView;
+  const state = useStakeListState(
+    () => given ?? new BitcoinDetailPageState(symbol, balanceText, assetText, token),
+  );
   const title = (
     <span style={{ display: 'inline-flex', alignItems: 'center', gap: sw(8) }}>
       {CustomPageView.getTitle(symbol)}
@@ -61,15 +52,7 @@ export function BitcoinDetailPage({
   );
   return (
     <CustomPageView title={title} backgroundColor={stakeColors.page}>
-      <div
-        style={{
-          display: 'flex',
-          flexDirection: 'column',
-          height: '100%',
-          padding: `0 ${sw(16)}`,
-          boxSizing: 'border-box',
-        }}
-      >
+      <StakeListColumn>
         <div
           style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: `${sw(16)} 0` }}
         >
@@ -137,26 +120,18 @@ export function BitcoinDetailPage({
           )}
         </Card>
         <Divider margin={12} />
-        <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-          {view === 'loading' && <Progress />}
-          {view === 'failed' && (
-            <FailedView error={state._errorMessage} onRetry={() => void state._loadStakeRecords()} />
-          )}
-          {view === 'empty' && <EmptyStakeView tip={StringUtil.local('no_currency_stake_records')} />}
-          {view === 'list' && (
-            <CustomRefresher
-              controller={refresh}
-              onRefresh={() => void state._loadStakeRecords().finally(() => refresh.refreshCompleted())}
-            >
-              <div style={{ display: 'flex', flexDirection: 'column', gap: sw(10), paddingBottom: sw(24) }}>
-                {state._records.map((item) => (
-                  <RecordRow key={item.record.vaultAddress} item={item} />
-                ))}
-              </div>
-            </CustomRefresher>
-          )}
-        </div>
-      </div>
+        <StakeListContent
+          state={state}
+          load={() => state._loadStakeRecords()}
+          emptyTip={StringUtil.local('no_currency_stake_records')}
+        >
+          <div style={{ display: 'flex', flexDirection: 'column', gap: sw(10), paddingBottom: sw(24) }}>
+            {state._records.map((item) => (
+              <RecordRow key={item.record.vaultAddress} item={item} />
+            ))}
+          </div>
+        </StakeListContent>
+      </StakeListColumn>
     </CustomPageView>
   );
 }

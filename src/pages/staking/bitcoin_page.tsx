@@ -1,9 +1,6 @@
-import { createElement, useEffect, useState } from 'react';
+import { createElement } from 'react';
 import { CustomPageView } from '../../component/custom_page_view';
-import { CustomRefresher } from '../../component/custom_refresher';
-import { RefreshController } from '../../component/refresh_controller';
 import { Routers } from '../../routers/routers';
-import { useChangeNotifier } from '../../state/use_change_notifier';
 import { StringUtil } from '../../utils/string_util';
 import { AppColors } from '../../utils/ui/color_css';
 import { sw } from '../../utils/ui/screen_util';
@@ -13,14 +10,14 @@ import {
   Card,
   CertificateBadges,
   Divider,
-  EmptyStakeView,
-  FailedView,
   MintImage,
-  Progress,
   SectionTitle,
+  StakeListColumn,
+  StakeListContent,
   stakeColors,
   text,
   UrlImage,
+  useStakeListState,
 } from './stake_views';
 
 async function openCast(): Promise<void> {
@@ -42,29 +39,13 @@ async function openRecords(item: StakeDisplayItem): Promise<void> {
 
 /** The KVX stake overview: KVX held, KVX staked, and one row per minted token. */
 export function BitcoinPage({ state: given }: { state?: BitcoinPageState } = {}) {
-  const [state] = useState(() => given ?? new BitcoinPageState());
-  const [refresh] = useState(() => new RefreshController());
-  useChangeNotifier(state);
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
-
-  const view = state.contentView;
+  const state = useStakeListState(() => given ?? new BitcoinPageState());
   return (
     <CustomPageView
       title={CustomPageView.getTitle(StringUtil.local('bitcion'))}
       backgroundColor={stakeColors.page}
     >
-      <div
-        style={{
-          display: 'flex',
-          flexDirection: 'column',
-          height: '100%',
-          padding: `0 ${sw(16)}`,
-          boxSizing: 'border-box',
-        }}
-      >
+      <StakeListColumn>
         <SectionTitle title={StringUtil.local('cast')} />
         <Card>
           <p style={text(13, 400, stakeColors.grey)}>{StringUtil.local('kvx_holdings')}</p>
@@ -108,26 +89,18 @@ export function BitcoinPage({ state: given }: { state?: BitcoinPageState } = {})
         </Card>
         <SectionTitle title={StringUtil.local('bitcion')} />
         <Divider margin={0} />
-        <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-          {view === 'loading' && <Progress />}
-          {view === 'failed' && (
-            <FailedView error={state._errorMessage} onRetry={() => void state._loadStakeData()} />
-          )}
-          {view === 'empty' && <EmptyStakeView tip={StringUtil.local('no_staked_tokens_tip')} />}
-          {view === 'list' && (
-            <CustomRefresher
-              controller={refresh}
-              onRefresh={() => void state._loadStakeData().finally(() => refresh.refreshCompleted())}
-            >
-              <div style={{ paddingBottom: sw(24) }}>
-                {state._stakeItems.map((item) => (
-                  <StakeRow key={item.mint} item={item} />
-                ))}
-              </div>
-            </CustomRefresher>
-          )}
-        </div>
-      </div>
+        <StakeListContent
+          state={state}
+          load={() => state._loadStakeData()}
+          emptyTip={StringUtil.local('no_staked_tokens_tip')}
+        >
+          <div style={{ paddingBottom: sw(24) }}>
+            {state._stakeItems.map((item) => (
+              <StakeRow key={item.mint} item={item} />
+            ))}
+          </div>
+        </StakeListContent>
+      </StakeListColumn>
     </CustomPageView>
   );
 }

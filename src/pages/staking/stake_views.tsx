@@ -1,12 +1,16 @@
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { CustomRefresher } from '../../component/custom_refresher';
 import { LoadAssetsImage } from '../../component/load_assets_image';
 import { NetworkPicture } from '../../component/load_network_image';
+import { RefreshController } from '../../component/refresh_controller';
 import { ImageUrlCacheManager } from '../../service/image_url_cache_manager';
 import type { TQR10Token } from '../../service/services/tqr10_token';
+import { useChangeNotifier } from '../../state/use_change_notifier';
 import { StringUtil } from '../../utils/string_util';
 import { AppColors, appFontFamily, argb } from '../../utils/ui/color_css';
 import { sp, sw } from '../../utils/ui/screen_util';
 import { certificateBadges, errorPreview } from './stake_display_item';
+import type { StakeListState } from './stake_list_state';
 
 export const stakeColors = {
   page: argb('#FFF6F7F9'),
@@ -161,6 +165,68 @@ export function EmptyStakeView({ tip }: { tip: string }) {
       </svg>
       <p style={{ ...text(15, 600), marginTop: sw(12) }}>{StringUtil.local('no_stake_records')}</p>
       <p style={{ ...text(13, 400, stakeColors.grey), marginTop: sw(6), textAlign: 'center' }}>{tip}</p>
+    </div>
+  );
+}
+
+/** The screen's list state, made once, started when the screen opens and disposed when it closes. */
+export function useStakeListState<T extends StakeListState & { start(): void }>(make: () => T): T {
+  const [state] = useState(make);
+  useChangeNotifier(state);
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  return state;
+}
+
+/** The page's column: the fixed head above, the list area filling the rest. */
+export function StakeListColumn({ children }: { children: ReactNode }) {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        padding: `0 ${sw(16)}`,
+        boxSizing: 'border-box',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/**
+ * The list area of a staking list: the spinner, the failure with its retry, the empty hint, or
+ * the rows under a pull to refresh. `load` is the list's load, for the retry and the pull.
+ */
+export function StakeListContent({
+  state,
+  load,
+  emptyTip,
+  children,
+}: {
+  state: StakeListState;
+  load: () => Promise<void>;
+  emptyTip: string;
+  children: ReactNode;
+}) {
+  const [refresh] = useState(() => new RefreshController());
+  const view = state.contentView;
+  return (
+    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      {view === 'loading' && <Progress />}
+      {view === 'failed' && <FailedView error={state._errorMessage} onRetry={() => void load()} />}
+      {view === 'empty' && <EmptyStakeView tip={emptyTip} />}
+      {view === 'list' && (
+        <CustomRefresher
+          controller={refresh}
+          onRefresh={() => void load().finally(() => refresh.refreshCompleted())}
+        >
+          {children}
+        </CustomRefresher>
+      )}
     </div>
   );
 }
