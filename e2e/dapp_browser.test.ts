@@ -154,6 +154,12 @@ describe.skipIf(!hasChromium)('DApp tab and in-app browser', () => {
       expect(text).not.toContain(words.slice(0, 3).join(' '));
       expect(text).not.toMatch(/[0-9a-f]{64}/i);
     }
+    // The page menu copies the start address, not a local host address.
+    await topRoute(page).getByRole('button', { name: 'Page menu' }).click();
+    await screenshot(page, 'dapp', 'browser_menu');
+    await page.getByRole('menuitem', { name: 'Copy link' }).click();
+    await page.getByText('Copied').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${site.url}/`);
     await closeBrowser();
 
     await page.getByRole('tab', { name: 'Favourites' }).click();
@@ -220,6 +226,11 @@ describe.skipIf(!hasChromium)('DApp tab and in-app browser', () => {
       .getByRole('button', { name: /Test DApp/ })
       .waitFor();
     await screenshot(page, 'dapp', 'search');
+
+    await search.fill('javascript:alert(document.domain)');
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await page.getByText("This link can't be opened").waitFor();
+    expect(page.frames().some((f) => f.url().includes('.dapp.localhost'))).toBe(false);
 
     await search.fill(`${site.url}/`);
     await page.getByRole('button', { name: 'Search', exact: true }).click();

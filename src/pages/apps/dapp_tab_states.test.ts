@@ -146,19 +146,31 @@ describe('the search', () => {
     expect(guessDappUrl(keyword)).toBe(url);
   });
 
-  it.each([
-    ['https://swap.example/pool', 'https://swap.example/pool'],
-    ['10.0.0.1', '10.0.0.1'],
-  ])('opens %s at once, named by the page title, without a search', async (keyword, link) => {
-    device().webView.favicons.set(link, { title: 'Swap', icon: 'https://swap.example/i.png' });
-    const state = new DAppSearchState(dapp, () => 42);
-    state.controller.text = keyword;
-    state.submit();
-    await until(() => tapped.length === 1);
-    expect(tapped[0]).toMatchObject({ id: 42, link, name: 'Swap', logo: 'https://swap.example/i.png' });
+  it.each([['https://swap.example/pool', 'https://swap.example/pool']])(
+    'opens %s at once, named by the page title, without a search',
+    async (keyword, link) => {
+      device().webView.favicons.set(link, { title: 'Swap', icon: 'https://swap.example/i.png' });
+      const state = new DAppSearchState(dapp, () => 42);
+      state.controller.text = keyword;
+      state.submit();
+      await until(() => tapped.length === 1);
+      expect(tapped[0]).toMatchObject({ id: 42, link, name: 'Swap', logo: 'https://swap.example/i.png' });
+      expect(server.requests).toEqual([]);
+      expect(state.controller.text).toBe('');
+      expect(HWToast.store.current).toBeNull();
+    },
+  );
+
+  it.each(['10.0.0.1', 'javascript:alert(1)'])('refuses to open %s, with no lookup', async (address) => {
+    await new DAppSearchState(dapp)._jumpWeb(address);
+    expect(HWToast.store.current).toMatchObject({ text: StringUtil.local('link_not_supported') });
+    expect(device().webView.faviconLookups).not.toContain(address);
+    expect(tapped).toEqual([]);
+  });
+
+  it('takes a dotted quad as an address, without a search', async () => {
+    await new DAppSearchState(dapp)._getSearchDApps('10.0.0.1');
     expect(server.requests).toEqual([]);
-    expect(state.controller.text).toBe('');
-    expect(HWToast.store.current).toBeNull();
   });
 
   it('names a DApp by its address when the page cannot be read', async () => {

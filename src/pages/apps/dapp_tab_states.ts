@@ -5,6 +5,7 @@ import { Settings } from '../../const/settings';
 import { DappItemModel } from '../../model/dapp_item_model';
 import type { VMResult } from '../../net/api_stream/vm_result';
 import { platform } from '../../platform/platform';
+import { isOpenableUrl } from '../../platform/shared/openable_url';
 import { WalletServices } from '../../service/services/wallet_services';
 import { ChangeNotifier } from '../../state/change_notifier';
 import type { DappDataState } from '../../state/dapp/dapp_data_state';
@@ -217,6 +218,11 @@ export class DAppSearchState extends ChangeNotifier {
   /** Opens a typed or guessed address: named by the page's title (or the address) and its icon. */
   async _jumpWeb(url: string): Promise<void> {
     this.controller.clear();
+    // Only http(s) addresses open; a bare address or another scheme is refused before any lookup.
+    if (!isOpenableUrl(url)) {
+      HWToast.showText(StringUtil.local('link_not_supported'));
+      return;
+    }
     const item = new DappItemModel({ id: this.now(), link: url });
     HWToast.showLoading();
     let found: Awaited<ReturnType<ReturnType<typeof platform>['webView']['findFavicon']>> = null;

@@ -190,6 +190,14 @@ export function DappBrowser({ item, coinType, walletState, getRecordList }: Dapp
             <LoadAssetsImage path="icons/icon_blue_three.png" width={22} height={22} />
           </button>
           {menuOpen && (
+            // A tap anywhere else closes the menu.
+            <div
+              aria-hidden="true"
+              onClick={() => setMenuOpen(false)}
+              style={{ position: 'fixed', inset: 0, zIndex: 4 }}
+            />
+          )}
+          {menuOpen && (
             <div
               role="menu"
               style={{
@@ -245,13 +253,6 @@ export function DappBrowser({ item, coinType, walletState, getRecordList }: Dapp
           </p>
         )}
         {state.web3Ready && view && <WebViewFrame host={view} />}
-        {menuOpen && (
-          <div
-            aria-hidden="true"
-            onClick={() => setMenuOpen(false)}
-            style={{ position: 'absolute', inset: 0, zIndex: 4 }}
-          />
-        )}
       </div>
     </CustomPageView>
   );
