@@ -1,0 +1,304 @@
+// The wallet's answers to a DApp page in headless Chromium: the page runs in the in-app browser
+// behind the local DApp host and asks through the injected providers (and, on a second page,
+// through the older bridge messages); the wallet confirms, asks the PIN and answers. Signatures
+// are checked by other libraries, the sends read back from ganache, and the Nimbrel transaction
+// run in litesvm.
+import { recoverTypedSignature, SignTypedDataVersion } from '@metamask/eth-sig-util';
+import { JsonRpcProvider, verifyMessage, Wallet } from 'ethers';
+import type { Browser, Frame, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DappProxy } from '../server/dapp_proxy.mjs';
+import { type FakeServer, startFakeServer } from '../test/support/fake_server';
+import { type LocalEvm, startLocalEvm } from '../test/support/local_evm';
+import { LocalSvm, lamportsPerCoin } from '../test/support/local_svm';
+import { buildAndServe, hasChromium, launchChromium, type Served, watchErrors } from './support/browser';
+import { enterWalletPin } from './support/pin_steps';
+import { knownBscAddress, knownMnemonic, knownPin, screenshot } from './support/wallet_app';
+
+const recipient = '0x7E5F4552091A69125d5DfCb7b8C2659029395Bdf';
+const GWEI = 10n ** 9n;
+
+/** The page's own script: each button asks the wallet something and keeps the answer or error. */
+const recorder = `
+window.results = {};
+window.run = function (name, ask) {
+  window.results[name] = { pending: true };
+  Promise.resolve().then(ask).then(
+    function (value) { window.results[name] = { value: value }; },
+    function (error) { window.results[name] = { code: error && error.code, message: error && error.message }; });
+};`;
+
+const typedData = {
+  types: {
+    EIP712Domain: [
+      { name: 'name', type: 'string' },
+      { name: 'chainId', type: 'uint256' },
+    ],
+    Mail: [
+      { name: 'to', type: 'address' },
+      { name: 'contents', type: 'string' },
+    ],
+  },
+  primaryType: 'Mail',
+  domain: { name: 'Bridge test', chainId: 56 },
+  message: { to: recipient, contents: 'hello "bob"' },
+};
+
+function dappPage(): string {
+  const from = knownBscAddress;
+  return `<!doctype html><html><head><title>Bridge test</title><script>${recorder}
+var mail = ${JSON.stringify(typedData)};
+function signHello() { run('sign', () => ethereum.request({ method: 'personal_sign', params: ['0x68656c6c6f', '${from}'] })); }
+function signMail() { run('typed', () => ethereum.request({ method: 'eth_signTypedData_v4', params: ['${from}', JSON.stringify(mail)] })); }
+function sendBnb() {
+  run('send', () => ethereum.request({ method: 'eth_sendTransaction', params: [{ from: '${from}', to: '${recipient}', value: '0x2386f26fc10000', gasPrice: '0x12a05f200' }] }));
+}
+</script></head><body>
+<h1>Bridge test</h1>
+<button onclick="signHello()">Sign hello</button>
+<button onclick="signMail()">Sign mail</button>
+<button onclick="sendBnb()">Send 0.01 BNB</button>
+<script>
+window.nimTransfer = function (blockhash, to, lamports) {
+  run('nim', async function () {
+    var owner = (await nimbrel.connect()).publicKey;
+    var data = [2, 0, 0, 0];
+    var rest = BigInt(lamports);
+    for (var i = 0; i < 8; i++) { data.push(Number(rest & 255n)); rest >>= 8n; }
+    return nimbrel.signTransaction({
+      recentBlockhash: blockhash,
+      feePayer: owner,
+      instructions: [{
+        programId: '11111111111111111111111111111111',
+        keys: [{ pubkey: owner, isSigner: true, isWritable: true }, { pubkey: to, isSigner: false, isWritable: true }],
+        data: data,
+      }],
+    }, 'nimbrel');
+  });
+};
+</script></body></html>`;
+}
+
+/** A page with a bridge of its own: the older messages, answered through its own functions. */
+function legacyPage(): string {
+  return `<!doctype html><html><head><title>Legacy bridge</title></head><body>
+<h1>Legacy bridge</h1>
+<button id="accounts">Request accounts</button>
+<button id="pay">Sign transaction</button>
+<button id="polygon">Switch to Polygon</button>
+<script>
+window.loadedAt = Date.now() + Math.random();
+window.calls = [];
+window.ethereum.setAddress = function (address) { calls.push(['setAddress', address]); };
+window.ethereum.sendResponse = function (id, result) { calls.push(['sendResponse', id, result]); };
+window.ethereum.sendError = function (id, text) { calls.push(['sendError', id, text]); };
+window.handleRainbowKitCallback = function (signature, error) { calls.push(['callback', signature, error]); };
+var nextId = 1;
+function post(name, object) { alert('messageHarlune' + JSON.stringify({ id: nextId++, name: name, object: object })); }
+document.getElementById('accounts').onclick = function () { post('requestAccounts', {}); };
+document.getElementById('pay').onclick = function () {
+  post('signTransaction', { gas: '0x5208', gasPrice: '0x12a05f200', value: '0x2386f26fc10000', from: '${knownBscAddress}', to: '${recipient}', data: '0x' });
+};
+document.getElementById('polygon').onclick = function () { post('switchEthereumChain', { chainId: '0x89' }); };
+</script></body></html>`;
+}
+
+describe.skipIf(!hasChromium)('DApp bridge in Chromium', () => {
+  let evm: LocalEvm;
+  let second: FakeServer;
+  let site: FakeServer;
+  let proxy: DappProxy;
+  let served: Served;
+  let browser: Browser;
+  let page: Page;
+  let errors: string[];
+  let addresses: Record<string, string>;
+
+  beforeAll(async () => {
+    [evm, second, site] = await Promise.all([
+      startLocalEvm({
+        chainId: 56,
+        gasPrice: 5n * GWEI,
+        accounts: [{ secretKey: Wallet.fromPhrase(knownMnemonic).privateKey, balance: 10n ** 18n }],
+      }),
+      startFakeServer(),
+      startFakeServer(),
+    ]);
+    second.route('POST', '/', (request) => ({
+      body: { jsonrpc: '2.0', id: (request.json as { id: unknown }).id, result: '0x01' },
+    }));
+    const html = (body: string) => ({ headers: { 'content-type': 'text/html; charset=utf-8' }, body });
+    site.route('GET', '/dapp.html', html(dappPage()));
+    site.route('GET', '/legacy.html', html(legacyPage()));
+    site.route('GET', '/favicon.ico', { headers: { 'content-type': 'image/png' }, body: Buffer.alloc(0) });
+    proxy = await new DappProxy({ allowLoopbackUpstreams: true }).listen(0);
+    served = await buildAndServe({
+      pages: { bridge: 'e2e/bridge_page/index.html' },
+      env: {
+        VITE_BSC_MAINNET_RPC: evm.url,
+        VITE_BSC_SECOND_RPC: second.url,
+        VITE_DAPP_HOST_URL: `http://127.0.0.1:${proxy.port}`,
+        VITE_DAPP_LOAD_DELAY_MS: '200',
+      },
+    });
+    proxy.setWalletOrigin(served.origin);
+    second.allowOrigin(served.origin);
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await served?.close();
+    await proxy?.close();
+    await Promise.all([evm?.close(), second?.close(), site?.close()]);
+  });
+  beforeEach(async () => {
+    page = await browser.newPage({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 });
+    errors = watchErrors(page);
+    await page.goto(`${served.origin}/e2e/bridge_page/index.html`);
+    await page.waitForFunction(() => window.bridgeE2E?.ready === true);
+    addresses = await page.evaluate((pin) => window.bridgeE2E.restore(pin), knownPin);
+  });
+  afterEach(async () => {
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  /** Opens `path` of the test site in the in-app browser and gives the page's frame. */
+  const openDapp = async (path: string, heading: string): Promise<Frame> => {
+    await page.evaluate((link) => window.bridgeE2E.open(link), `${site.url}${path}`);
+    const frame = page.frameLocator('iframe');
+    await frame.getByRole('heading', { name: heading }).waitFor({ timeout: 20_000 });
+    const found = page.frames().find((f) => f.url().includes('.dapp.localhost'));
+    if (!found) throw new Error('no DApp frame');
+    return found;
+  };
+  const tap = (name: string) => page.frameLocator('iframe').getByRole('button', { name }).click();
+  /** The page's answer to its request `name`, once it has one. */
+  const result = async (frame: Frame, name: string): Promise<unknown> => {
+    const read = () =>
+      frame.evaluate(
+        (key: string) => (window as unknown as { results: Record<string, unknown> }).results[key],
+        name,
+      );
+    await expect.poll(read, { timeout: 20_000 }).not.toMatchObject({ pending: true });
+    return read();
+  };
+  const alertDialog = () =>
+    page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Confirm' }) });
+
+  it('signs a personal message and typed data, and sends a transaction, each after the user and the PIN', async () => {
+    const frame = await openDapp('/dapp.html', 'Bridge test');
+
+    await tap('Sign hello');
+    await alertDialog().getByText('hello', { exact: true }).waitFor();
+    await screenshot(page, 'dapp', 'signing_alert');
+    await alertDialog().getByRole('button', { name: 'Confirm' }).click();
+    await enterWalletPin(page, knownPin);
+    const signed = (await result(frame, 'sign')) as { value: string };
+    expect(verifyMessage('hello', signed.value)).toBe(knownBscAddress);
+
+    await tap('Sign mail');
+    await alertDialog()
+      .getByText(/"primaryType":"Mail"/)
+      .waitFor();
+    await alertDialog().getByRole('button', { name: 'Confirm' }).click();
+    await enterWalletPin(page, knownPin);
+    const typed = (await result(frame, 'typed')) as { value: string };
+    expect(
+      recoverTypedSignature({
+        data: typedData as never,
+        signature: typed.value,
+        version: SignTypedDataVersion.V4,
+      }),
+    ).toBe(knownBscAddress.toLowerCase());
+
+    await tap('Send 0.01 BNB');
+    const sheet = page.getByRole('dialog', { name: 'Payment details' });
+    for (const text of [site.url, '0.01 BNB', recipient, '0.000105 BNB'])
+      await sheet.getByText(text).waitFor();
+    await screenshot(page, 'dapp', 'confirmation_sheet');
+    await sheet.getByRole('button', { name: 'Next' }).click();
+    await enterWalletPin(page, knownPin);
+    const sent = (await result(frame, 'send')) as { value: string };
+    const provider = new JsonRpcProvider(evm.url, 56, { staticNetwork: true, cacheTimeout: -1 });
+    expect(await provider.getTransaction(sent.value)).toMatchObject({
+      from: knownBscAddress,
+      to: recipient,
+      gasPrice: 5n * GWEI,
+      value: 10n ** 16n,
+    });
+
+    // Closing the PIN prompt answers the page with the refusal.
+    await tap('Send 0.01 BNB');
+    await sheet.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
+    expect(await result(frame, 'send')).toEqual({ code: 4001, message: 'User rejected the transaction' });
+    expect(await provider.getTransactionCount(knownBscAddress, 'pending')).toBe(1);
+    provider.destroy();
+  }, 90_000);
+
+  it('signs a Nimbrel transaction the page built, which litesvm runs with its blockhash', async () => {
+    const owner = addresses.KVX;
+    const svm = new LocalSvm();
+    svm.airdrop(owner as string, 2n * lamportsPerCoin);
+    const to = 'GvHeR432g7MjN9uKyX3Dzg66TqwrEWgANLnnFZXMeyyj';
+    const frame = await openDapp('/dapp.html', 'Bridge test');
+    await frame.evaluate(
+      ([blockhash, target]) =>
+        (window as unknown as { nimTransfer: (b: string, t: string, l: number) => void }).nimTransfer(
+          blockhash,
+          target,
+          250_000_000,
+        ),
+      [svm.latestBlockhash(), to],
+    );
+    const sheet = page.getByRole('dialog', { name: 'Payment details' });
+    await sheet.getByText('11111111111111111111111111111111').waitFor();
+    await sheet.getByRole('button', { name: 'Next' }).click();
+    await enterWalletPin(page, knownPin);
+    const signed = (await result(frame, 'nim')) as { value: string };
+    svm.sendOk(signed.value);
+    expect(svm.balance(to)).toBe(250_000_000n);
+  });
+
+  it('answers a page with its own bridge: accounts, a transaction on the sheet, and a chain switch that reloads it', async () => {
+    let frame = await openDapp('/legacy.html', 'Legacy bridge');
+    const calls = () => frame.evaluate(() => (window as unknown as { calls: unknown[] }).calls);
+
+    await tap('Request accounts');
+    const lower = knownBscAddress.toLowerCase();
+    await expect.poll(calls).toEqual([
+      ['setAddress', lower],
+      ['sendResponse', 1, [lower]],
+    ]);
+
+    await tap('Sign transaction');
+    const sheet = page.getByRole('dialog', { name: 'Payment details' });
+    await sheet.getByText('0.000105 BNB').waitFor();
+    await sheet.getByRole('button', { name: 'Next' }).click();
+    await enterWalletPin(page, knownPin);
+    await expect.poll(async () => (await calls()).length, { timeout: 20_000 }).toBe(3);
+    const [, id, hash] = (await calls())[2] as [string, number, string];
+    expect(id).toBe(2);
+    const provider = new JsonRpcProvider(evm.url, 56, { staticNetwork: true, cacheTimeout: -1 });
+    expect(await provider.getTransaction(hash)).toMatchObject({ from: knownBscAddress, gasPrice: 5n * GWEI });
+    provider.destroy();
+
+    const before = await frame.evaluate(() => (window as unknown as { loadedAt: number }).loadedAt);
+    await tap('Switch to Polygon');
+    await expect
+      .poll(
+        async () => {
+          const current = page.frames().find((f) => f.url().includes('.dapp.localhost'));
+          if (!current) return before;
+          frame = current;
+          return current
+            .evaluate(() => (window as unknown as { loadedAt?: number }).loadedAt)
+            .catch(() => before);
+        },
+        { timeout: 20_000 },
+      )
+      .not.toBe(before);
+    expect(await calls()).toEqual([]);
+  });
+});
