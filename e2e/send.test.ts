@@ -71,6 +71,8 @@ describe.skipIf(!hasChromium)('send in Chromium', () => {
 
     const form = sendScreen(page);
     await form.getByRole('heading', { name: 'Send' }).waitFor();
+    // The send screen's own route, which stays in the page while dialogs cover it.
+    const formRoute = page.locator(`[data-route-id="${await form.getAttribute('data-route-id')}"]`);
     await form.getByText('1.0 BNB').waitFor();
     // Ganache reports 2 gwei; BSC lifts it to 3: 50 000 gas gives 0.000150 BNB.
     const feeBox = form.getByRole('button', { name: /Change the network fee/ });
@@ -93,11 +95,13 @@ describe.skipIf(!hasChromium)('send in Chromium', () => {
     }
     await screenshot(page, 'send', 'payment_sheet');
     await sheet(page).getByRole('button', { name: 'Next' }).click();
-    await enterPin(page, knownPin);
+    const prompt = page.getByRole('dialog');
+    await prompt.getByLabel('Please enter the password').fill(knownPin);
+    await prompt.getByRole('button', { name: 'Confirm' }).click();
+    // A second tap on the send button while this send runs (as a quick double tap lands) sends nothing more.
+    await formRoute.locator('button', { hasText: /^Next$/ }).dispatchEvent('click');
     await sent(page).waitFor();
     await screenshot(page, 'send', 'sent');
-    // The form shows a moment longer; a tap on send then sends nothing more.
-    await form.getByRole('button', { name: 'Next', exact: true }).click({ force: true });
     await backHome(page);
 
     const provider = new JsonRpcProvider(peers.evm?.url, 56, { staticNetwork: true, cacheTimeout: -1 });
