@@ -1,14 +1,26 @@
 // The DApp tab and the in-app browser in the whole app: the known wallet restored, the maker
 // backend on a loopback peer, the local DApp host, and a test DApp page on 127.0.0.1.
+
+import { verifyMessage } from 'ethers';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DappProxy } from '../server/dapp_proxy.mjs';
 import { type FakeServer, startFakeServer } from '../test/support/fake_server';
 import { type AppPeers, startAppPeers } from './support/app_peers';
 import { buildAndServe, hasChromium, launchChromium, type Served } from './support/browser';
-import { knownMnemonic, openApp, restoreKnownWallet, screenshot, topRoute } from './support/wallet_app';
+import {
+  enterPin,
+  knownMnemonic,
+  knownPin,
+  openApp,
+  restoreKnownWallet,
+  screenshot,
+  topRoute,
+} from './support/wallet_app';
 
 const knownBsc = '0x9858effd232b4033e47d90003d41ec34ecaeda94';
+/** The known mnemonic's BSC key (m/44'/60'/0'/0/0), which must never leave the wallet. */
+const knownBscKey = '1ab42cc412b618bdea3a599e3c9bae199ebf030895b039e9db1e30dafb12b727';
 
 /** A DApp page that asks its providers what a DApp asks, when its button is pressed. */
 const dappHtml = `<!doctype html><html><head><meta charset="utf-8"><title>Test DApp Home</title>
@@ -147,13 +159,6 @@ describe.skipIf(!hasChromium)('DApp tab and in-app browser', () => {
     });
     await screenshot(page, 'dapp', 'browser');
 
-    // Neither the page nor the host ever holds a secret: only the two public addresses.
-    const words = knownMnemonic.split(' ');
-    const seenByPage = await frame.evaluate(() => document.documentElement.outerHTML);
-    for (const text of [seenByPage, proxy.userScripts.join('\n')]) {
-      expect(text).not.toContain(words.slice(0, 3).join(' '));
-      expect(text).not.toMatch(/[0-9a-f]{64}/i);
-    }
     // The page menu copies the start address, not a local host address.
     await topRoute(page).getByRole('button', { name: 'Page menu' }).click();
     await screenshot(page, 'dapp', 'browser_menu');
@@ -168,6 +173,57 @@ describe.skipIf(!hasChromium)('DApp tab and in-app browser', () => {
       .getByRole('button', { name: /Test DApp/ })
       .waitFor();
     await screenshot(page, 'dapp', 'tab_favourites');
+  }, 90_000);
+
+  it('answers a signature after the PIN, and no key or phrase ever reaches the page or the host', async () => {
+    await page.getByRole('tab', { name: 'Favourites' }).click();
+    await page
+      .getByRole('tabpanel', { name: 'Favourites' })
+      .getByRole('button', { name: /Test DApp/ })
+      .click();
+    await page
+      .getByRole('dialog', { name: 'You are about to open' })
+      .getByRole('button', { name: 'Confirm' })
+      .click();
+    const frame = await dappFrame();
+    const signing = frame.evaluate(() =>
+      (window as unknown as { ethereum: { request(a: unknown): Promise<unknown> } }).ethereum
+        .request({
+          method: 'personal_sign',
+          params: ['0x68656c6c6f', '0x9858effd232b4033e47d90003d41ec34ecaeda94'],
+        })
+        .then(
+          (v) => ({ ok: v }),
+          (e) => ({ error: e }),
+        ),
+    );
+    const alert = page.getByRole('dialog').filter({ hasText: 'hello' });
+    await alert.getByRole('button', { name: 'Confirm' }).click();
+    await enterPin(page, knownPin);
+    const signed = (await signing) as { ok: string };
+    expect(signed.ok).toMatch(/^0x[0-9a-f]{130}$/);
+    expect(verifyMessage('hello', signed.ok).toLowerCase()).toBe(knownBsc);
+
+    const words = knownMnemonic.split(' ');
+    const seenByPage = await frame.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      const globals = Object.keys(w)
+        .map((k) => {
+          try {
+            return `${k}=${JSON.stringify(w[k])}`;
+          } catch {
+            return k;
+          }
+        })
+        .join('\n');
+      return `${document.documentElement.outerHTML}\n${globals}`;
+    });
+    for (const text of [seenByPage, proxy.userScripts.join('\n')]) {
+      expect(text.toLowerCase()).not.toContain(knownBscKey);
+      expect(text).not.toContain(words.slice(0, 4).join(' '));
+      expect(text).not.toContain(knownPin);
+    }
+    await closeBrowser();
   }, 90_000);
 
   it('draws its confirmations outside the page, names the real origin, and keeps the page inert meanwhile', async () => {
