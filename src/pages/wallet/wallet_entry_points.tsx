@@ -10,11 +10,7 @@ import { installWalletEntryPoints } from '../../state/wallet_entry_points';
 
 /** The chosen token's record list. */
 export async function openTransferList(): Promise<void> {
-  const [{ TransferListPage }, { CurrentChooseWalletState }, { Registry }] = await Promise.all([
-    import('./transfer/transfer_list_page'),
-    import('../../state/current_choose_wallet_state'),
-    import('../../state/registry'),
-  ]);
+  const { TransferListPage } = await import('./transfer/transfer_list_page');
   await Routers.push(<TransferListPage choice={Registry.find(CurrentChooseWalletState)} />);
 }
 
@@ -30,11 +26,7 @@ export async function openTransferPayment(adds?: string): Promise<void> {
 
 /** The receive page of the chosen token. */
 export async function openReceivePage(): Promise<void> {
-  const [{ RecervePaymentPage }, { CurrentChooseWalletState }, { Registry }] = await Promise.all([
-    import('./transfer/recerve_payment_page'),
-    import('../../state/current_choose_wallet_state'),
-    import('../../state/registry'),
-  ]);
+  const { RecervePaymentPage } = await import('./transfer/recerve_payment_page');
   await Routers.push(<RecervePaymentPage choice={Registry.find(CurrentChooseWalletState)} />);
 }
 
