@@ -1,12 +1,16 @@
 // The records of a token after a BNB send on ganache: pending in the list, confirmed in place
 // once the explorer lists the hash, the detail page's fields, and the receive page with its
-// address and payment code, each read back from its QR code.
+// address and payment code, each read back from its QR code; the scan page then reads that
+// payment code into the send screen of the same chain and address.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { HDNodeWallet } from 'ethers';
 import jsQR from 'jsqr';
 import type { Browser, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppPeers, startAppPeers } from './support/app_peers';
-import { buildAndServe, hasChromium, launchChromium, type Served } from './support/browser';
+import { buildAndServe, hasChromium, launchChromium, type Served, writeQrVideo } from './support/browser';
 import {
   enterPin,
   knownBscAddress,
@@ -74,7 +78,14 @@ describe.skipIf(!hasChromium)('transaction records and receiving', () => {
     served = await buildAndServe({
       env: { ...peers.env, VITE_BSC_EXPLORER_API: peers.url, VITE_BSC_EXPLORER: `${peers.url}/explorer` },
     });
-    browser = await launchChromium();
+    // The camera shows the payment code the receive page is expected to draw.
+    const video = join(mkdtempSync(join(tmpdir(), 'corvane-records-')), 'code.y4m');
+    await writeQrVideo(video, paymentCode);
+    browser = await launchChromium([
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ]);
   }, 120_000);
 
   afterAll(async () => {
@@ -83,8 +94,9 @@ describe.skipIf(!hasChromium)('transaction records and receiving', () => {
     await peers?.close();
   });
 
-  it('a BNB send shows pending, turns successful in place, and its detail shows its fields', async () => {
+  it('a BNB send shows pending then successful in place with its detail; the receive codes read back, the payment code through the scan page', async () => {
     const { context, page, errors } = await openApp(browser, served);
+    await context.grantPermissions(['camera'], { origin: served.origin });
     await restoreKnownWallet(page, { pin: knownPin });
     await pickChain(page, 'BNB');
     await page
@@ -179,6 +191,14 @@ describe.skipIf(!hasChromium)('transaction records and receiving', () => {
     await page.goBack();
     await page.goBack();
 
+    // The title-bar scan routes the payment code to the send screen of BSC with its address.
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'More' }).click();
+    await page.getByRole('menuitem', { name: 'Scan' }).click();
+    const recipient = topRoute(page).getByRole('textbox', { name: 'Enter or paste the receiving address' });
+    await recipient.waitFor({ timeout: 20_000 });
+    await expect.poll(() => recipient.inputValue()).toBe(knownBscAddress);
+    await screenshot(page, 'records', 'scan_payment_code');
     expect(errors).toEqual([]);
     await context.close();
   }, 180_000);
