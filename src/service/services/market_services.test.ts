@@ -34,8 +34,9 @@ function ask(networks: string, address: string, expectAlways = 1): Promise<Seen>
         seen.always += 1;
         if (seen.always === expectAlways) resolve(seen);
       });
-    // A silenced success runs no always callback either; give it time and settle.
-    setTimeout(() => resolve(seen), 300);
+    // A silenced success runs no always callback either; give it time and settle. Calls that
+    // do answer are waited for, however busy the machine is.
+    if (expectAlways === 0) setTimeout(() => resolve(seen), 300);
   });
 }
 
@@ -80,7 +81,7 @@ describe('MarketServices.getMarketAssetDetail', () => {
     ['a success without data reaches nothing', { body: { code: 200 } }, { failures: [], always: 0 }],
   ])('%s', async (_name, next, expected) => {
     reply = next;
-    const seen = await ask('eth', '0x2');
+    const seen = await ask('eth', '0x2', expected.always);
     expect(seen.records).toEqual([]);
     expect(seen.failures.map((f) => f.message)).toEqual(expected.failures);
     expect(seen.always).toBe(expected.always);
