@@ -3,7 +3,7 @@ import { sw } from '../utils/ui/screen_util';
 
 const assetUrls = import.meta.glob<string>('../../assets/images/**/*.{png,svg,jpg,jpeg,gif,webp}', {
   eager: true,
-  query: '?url',
+  query: '?url&no-inline',
   import: 'default',
 });
 
