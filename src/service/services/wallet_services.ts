@@ -2,7 +2,6 @@ import { EXnum, EXString } from '../../const/chain_registry';
 import { EnvironmentConfig } from '../../const/environment';
 import { KCoinType } from '../../const/k_coin_type';
 import { Settings } from '../../const/settings';
-import { SignClientWithEVM } from '../../model/client/sign_client_with_evm';
 import { DappItemModel } from '../../model/dapp_item_model';
 import { NodeModel } from '../../model/node_model';
 import { WalletFunctionConfig } from '../../model/wallet_function_config';
@@ -181,6 +180,8 @@ export class WalletServices {
 
   /** Tiers from the chosen node's gas price; fixed tiers when the node gives none. */
   static async ethGasStation(coin: KCoinType): Promise<GasTiers> {
+    // The EVM client and its chain library load on first use, not with the first screen.
+    const { SignClientWithEVM } = await import('../../model/client/sign_client_with_evm');
     try {
       const node = await NodeModel.queryNodeByChainType(coin.index);
       const price = await new SignClientWithEVM(node.content ?? '', node.chainID ?? 0).getGasPrice();
