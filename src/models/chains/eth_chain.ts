@@ -1,4 +1,4 @@
-import { decryptKeystoreJson, getAddress } from 'ethers';
+import { getAddress } from 'ethers';
 import type { KLeadType } from '../../const/k_lead_type';
 import type { SeedCache } from '../bip39_seed';
 import { type ChainKeyEntry, HDChain, isMnemonicLead, KeyFormatError } from '../hd_wallet_protocol';
@@ -33,6 +33,8 @@ export class ETHChain extends HDChain {
   /** An Ethereum keystore (Web3 Secret Storage v3) whose password is the wallet PIN. */
   async privateKeyFromJson(json: string, pin: string): Promise<string> {
     let account: { privateKey: string };
+    // The keystore reader (scrypt and AES) loads only when a keystore is imported.
+    const { decryptKeystoreJson } = await import('ethers/wallet');
     try {
       account = await decryptKeystoreJson(json, pin);
     } catch {
