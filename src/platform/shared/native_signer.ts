@@ -1,7 +1,6 @@
 import { bech32, bech32m } from '@scure/base';
 import { base58Check, base58Decoder } from '../../model/base58';
 import type { NativeSigner, NativeSignerMethod } from '../native_signer';
-import { BtcSignError, signBtcTransaction } from './btc_signer';
 import { signTronTransaction, TronSignError } from './tron_signer';
 
 /** Main-network Base58Check versions: P2PKH and P2SH. */
@@ -100,10 +99,13 @@ export class CorvaneNativeSigner implements NativeSigner {
    * key, "passphrase"} → the signed transaction (BTC: hex; TRX: JSON text), or "" on any failure.
    * The argument map holds the key: it is never logged, and neither is anything quoting it.
    */
-  static signTransaction(args: Record<string, unknown>): string {
+  static async signTransaction(args: Record<string, unknown>): Promise<string> {
     const { coin, txData, mnemonic } = args;
     let key: Uint8Array | null = null;
+    let btc: typeof import('./btc_signer') | null = null;
     try {
+      // The Bitcoin signer and its library load the first time a Bitcoin transaction is signed.
+      if (coin === 'BTC') btc = await import('./btc_signer');
       key = privateKeyBytes(mnemonic);
       if (typeof txData !== 'object' || txData === null || Array.isArray(txData)) {
         throw new NativeSignError('txData is not a map');
@@ -111,7 +113,7 @@ export class CorvaneNativeSigner implements NativeSigner {
       const data = txData as Record<string, unknown>;
       switch (coin) {
         case 'BTC':
-          return signBtcTransaction(data, key);
+          return (btc as typeof import('./btc_signer')).signBtcTransaction(data, key);
         case 'TRX':
           return signTronTransaction(data, key);
         default:
@@ -120,7 +122,9 @@ export class CorvaneNativeSigner implements NativeSigner {
     } catch (error) {
       // Our own signer errors carry fixed texts; anything else is named by its kind only.
       const own =
-        error instanceof NativeSignError || error instanceof BtcSignError || error instanceof TronSignError;
+        error instanceof NativeSignError ||
+        (btc !== null && error instanceof btc.BtcSignError) ||
+        error instanceof TronSignError;
       console.log(
         `signTransaction failed: ${own ? error.message : error instanceof Error ? error.name : 'error'}`,
       );
