@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   changeLocale,
+  currentLocale,
   englishText,
   fallbackLocale,
   initLocalization,
@@ -10,8 +11,23 @@ import {
 } from './localization';
 
 describe('localization', () => {
-  it('ships one table per supported locale', () => {
-    expect(Object.keys(translationTables()).sort()).toEqual([...supportedLocales].sort());
+  it('ships one table per supported locale', async () => {
+    expect(Object.keys(await translationTables()).sort()).toEqual([...supportedLocales].sort());
+  });
+
+  it('loads a language when it is chosen, and a later choice wins over one still loading', async () => {
+    const tables = await translationTables();
+    const [key, german] = Object.entries(tables.de_DE ?? {}).find(([k, v]) => tables.en_US?.[k] !== v) ?? [];
+    await initLocalization(fallbackLocale);
+    await changeLocale('de_DE');
+    expect(translate(key as string)).toBe(german);
+
+    await initLocalization(fallbackLocale);
+    const slow = changeLocale('de_DE');
+    const quick = changeLocale(fallbackLocale);
+    await Promise.all([slow, quick]);
+    expect(currentLocale()).toBe(fallbackLocale);
+    expect(translate(key as string)).toBe(tables.en_US?.[key as string]);
   });
 
   it('falls back to the key when no table has it', async () => {
@@ -20,8 +36,9 @@ describe('localization', () => {
   });
 
   it('reads the English text whatever the display language', async () => {
-    const [key, english] = Object.entries(translationTables().en_US ?? {}).find(
-      ([k]) => translationTables().zh_CN?.[k] !== translationTables().en_US?.[k],
+    const tables = await translationTables();
+    const [key, english] = Object.entries(tables.en_US ?? {}).find(
+      ([k]) => tables.zh_CN?.[k] !== tables.en_US?.[k],
     ) ?? ['x', 'x'];
     await initLocalization('zh_CN');
     expect(englishText(key)).toBe(english);

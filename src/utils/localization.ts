@@ -1,4 +1,5 @@
 import i18next, { type i18n } from 'i18next';
+import englishTable from '../../resources/lang/en_US.json';
 import { platform } from '../platform/platform';
 
 /** Locales in the order the app offers them; en_US is the fallback. */
@@ -49,18 +50,35 @@ async function saveLocale(locale: string): Promise<void> {
 
 type Table = Record<string, string>;
 
-const tables = import.meta.glob<Table>('../../resources/lang/*.json', { eager: true, import: 'default' });
+// The fallback table ships with the first screen; every other language loads when it is chosen.
+const otherTables = import.meta.glob<Table>(
+  ['../../resources/lang/*.json', '!../../resources/lang/en_US.json'],
+  { import: 'default' },
+);
 
-export function translationTables(): Record<string, Table> {
+function tableLoader(locale: string): (() => Promise<Table>) | undefined {
+  return otherTables[`../../resources/lang/${locale}.json`];
+}
+
+async function loadTable(locale: string): Promise<Table | null> {
+  if (locale === fallbackLocale) return englishTable;
+  const load = tableLoader(locale);
+  return load ? load() : null;
+}
+
+/** Every shipped table by locale, each loaded on the way. */
+export async function translationTables(): Promise<Record<string, Table>> {
   const out: Record<string, Table> = {};
-  for (const [path, table] of Object.entries(tables)) {
-    const locale = path.slice(path.lastIndexOf('/') + 1, -'.json'.length);
-    out[locale] = table;
+  for (const locale of supportedLocales) {
+    const table = await loadTable(locale);
+    if (table) out[locale] = table;
   }
   return out;
 }
 
 let instance: i18n | null = null;
+// Counts language requests, so one whose table arrives after a later request's is dropped.
+let localeRequest = 0;
 const localeListeners = new Set<() => void>();
 
 /** Calls `listener` after each change of the display language; returns the unsubscribe. */
@@ -75,20 +93,25 @@ function notifyLocaleChange(): void {
   for (const listener of [...localeListeners]) listener();
 }
 
-/** Loads every table and selects `locale` (or the fallback when it has no table). */
+/** Loads the fallback table and the one of `locale`, and selects `locale` (or the fallback when it has no table). */
 export async function initLocalization(locale: string = fallbackLocale): Promise<void> {
-  const resources: Record<string, { translation: Table }> = {};
-  for (const [name, table] of Object.entries(translationTables())) resources[name] = { translation: table };
+  const request = ++localeRequest;
+  const table = await loadTable(locale);
+  const resources: Record<string, { translation: Table }> = {
+    [fallbackLocale]: { translation: englishTable },
+  };
+  if (table) resources[locale] = { translation: table };
   const next = i18next.createInstance();
   await next.init({
     resources,
-    lng: locale in resources ? locale : fallbackLocale,
+    lng: table ? locale : fallbackLocale,
     fallbackLng: fallbackLocale,
     interpolation: { escapeValue: false },
     keySeparator: false,
     nsSeparator: false,
     returnNull: false,
   });
+  if (request !== localeRequest) return;
   instance = next;
   notifyLocaleChange();
 }
@@ -101,7 +124,15 @@ export function currentLocale(): string {
 export async function changeLocale(locale: string): Promise<void> {
   if (!instance) await initLocalization(locale);
   else {
-    await instance.changeLanguage(locale);
+    const request = ++localeRequest;
+    const target = instance;
+    if (!target.hasResourceBundle(locale, 'translation')) {
+      const table = await loadTable(locale);
+      if (table) target.addResourceBundle(locale, 'translation', table);
+    }
+    // A later choice made while this table loaded wins.
+    if (request !== localeRequest || target !== instance) return;
+    await target.changeLanguage(locale);
     notifyLocaleChange();
   }
   await saveLocale(locale);
@@ -118,5 +149,5 @@ export function translate(key: string): string {
  * language or load state, for values that must not change with the language.
  */
 export function englishText(key: string): string {
-  return translationTables()[fallbackLocale]?.[key] ?? key;
+  return (englishTable as Table)[key] ?? key;
 }
