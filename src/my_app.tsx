@@ -1,6 +1,6 @@
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import { KCoinType } from './const/k_coin_type';
-import { installCurrentWalletSource } from './model/client/sign_client_with_sol';
+import { installCurrentWalletSource } from './model/client/current_wallet_source';
 import { installWalletReloader } from './models/wallet_keys';
 import { installDappPages } from './pages/apps/dapp_entry_points';
 import { HomeTabbar } from './pages/tabbar/home_tabbar';

@@ -10,7 +10,6 @@ import { platform } from '../platform/platform';
 import type { Ed25519HDPublicKey } from '../solana_kind/keys/ed25519_hd_public_key';
 import { Token2022Program, TokenProgram, TokenProgramType } from '../solana_kind/programs/token_program';
 import { TokenAccountsFilterByProgramId } from '../solana_kind/rpc/rpc_configs';
-import { SolanaClient } from '../solana_kind/rpc/solana_client';
 import { LogUtil } from '../utils/log_util';
 import { isJsonMap, isUnknown, type JsonMap, MapEx } from '../utils/map_ex';
 import { SPManager } from '../utils/sp_manager';
@@ -220,6 +219,8 @@ export class CurrencyService {
       if (!coin || !owner) return [];
       const node = await NodeModel.queryNodeByChainType(coin.index);
       const rpcUrl = node.content ?? '';
+      // The Solana-kind client loads with the first token read, not with the first screen.
+      const { SolanaClient } = await import('../solana_kind/rpc/solana_client');
       const client = new SolanaClient(rpcUrl, websocketUrlFor(coin, rpcUrl));
       const nimbrel = coin === KCoinType.KVX || coin === KCoinType.KVXDev;
       // On Solana a mint belongs to either token program, so the owner's accounts of both are listed.

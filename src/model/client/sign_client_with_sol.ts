@@ -16,7 +16,7 @@ import type { SolanaClient } from '../../solana_kind/rpc/solana_client';
 import { FormatterString } from '../../utils/formatter';
 import { SPManager } from '../../utils/sp_manager';
 import { StringUtil } from '../../utils/string_util';
-import { TRWallet } from '../tr_wallet';
+import { currentWallet } from './current_wallet_source';
 import { solanaKindClient, solanaKindKeyPair } from './solana_kind_key';
 
 /** The Config program, whose accounts carry the validators' published information. */
@@ -34,15 +34,7 @@ const isMap = (value: unknown): value is JsonMap =>
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-export type CurrentWalletSource = () => Promise<TRWallet | undefined> | TRWallet | undefined;
-
-/** The chosen wallet row, until the app-wide wallet state installs its current wallet. */
-let currentWallet: CurrentWalletSource = () => TRWallet.queryChooseWallet();
-
-/** Where `tapTransfer` finds the wallet whose PIN it asks for; the app-wide wallet state installs it. */
-export function installCurrentWalletSource(source: CurrentWalletSource): void {
-  currentWallet = source;
-}
+export { type CurrentWalletSource, installCurrentWalletSource } from './current_wallet_source';
 
 /**
  * The stake, fee and signing client of one Solana-kind coin type (KVX, KVXDev or SOL), on the
