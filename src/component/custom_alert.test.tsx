@@ -116,25 +116,26 @@ describe('text kind', () => {
     ],
     ['a start tag alone stays plain text', 'a <b> b', false, null],
     ['remote text is never HTML', 'Pay <b>now</b>', true, null],
-  ])('%s', (_name, subtitleText, plainSubtitle, boldTag) => {
+  ])('%s', async (_name, subtitleText, plainSubtitle, boldTag) => {
     show();
     act(() => {
       ShowCustomAlert.showCustomAlertType(KAlertType.text, null, null, null, { subtitleText, plainSubtitle });
     });
     const dialog = screen.getByRole('dialog');
+    // The sanitizer loads with the first formatted text.
+    await waitFor(() => expect(dialog.querySelector('b')?.tagName ?? null).toBe(boldTag));
     expect(dialog.querySelector('script, img')).toBeNull();
-    expect(dialog.querySelector('b')?.tagName ?? null).toBe(boldTag);
     if (boldTag === null) expect(dialog.textContent).toContain(subtitleText);
   });
 
-  it('keeps colour styles in HTML and drops everything else of a style', () => {
+  it('keeps colour styles in HTML and drops everything else of a style', async () => {
     show();
     act(() => {
       ShowCustomAlert.showCustomAlertType(KAlertType.text, null, null, null, {
         subtitleText: '<span style="color: red; position: fixed; background: url(x)">x</span>',
       });
     });
-    expect(screen.getByText('x').getAttribute('style')).toBe('color: red');
+    expect((await screen.findByText('x')).getAttribute('style')).toBe('color: red');
   });
 });
 

@@ -1,9 +1,8 @@
-import type { CSSProperties } from 'react';
+import { type CSSProperties, useEffect, useState } from 'react';
 import { KAlertType } from '../const/k_alert_type';
 import { useChangeNotifier } from '../state/use_change_notifier';
 import { StringUtil } from '../utils/string_util';
 import { AppColors, appFontFamily } from '../utils/ui/color_css';
-import { sanitizeDialogHtml } from '../utils/ui/safe_html';
 import { sh, sp, sw } from '../utils/ui/screen_util';
 import { alertColors, type CustomAlertController } from './custom_alert_controller';
 import { CustomTextField } from './custom_text_field';
@@ -182,14 +181,44 @@ function AlertText({ controller }: { controller: CustomAlertController }) {
   return (
     <>
       {subtitle.includes('</') && !o.plainSubtitle ? (
-        <div
-          style={{ ...style, whiteSpace: 'normal' }}
-          // biome-ignore lint/security/noDangerouslySetInnerHtml: sanitised to text formatting and colour only
-          dangerouslySetInnerHTML={{ __html: sanitizeDialogHtml(subtitle) }}
-        />
+        <DialogHtml html={subtitle} style={style} />
       ) : (
         <p style={style}>{subtitle}</p>
       )}
     </>
+  );
+}
+
+type Sanitizer = (html: string) => string;
+let sanitizer: Sanitizer | null = null;
+
+// The HTML sanitizer loads with the first dialog that shows formatted text, not with the first screen.
+async function loadSanitizer(): Promise<Sanitizer> {
+  const { sanitizeDialogHtml } = await import('../utils/ui/safe_html');
+  sanitizer = sanitizeDialogHtml;
+  return sanitizeDialogHtml;
+}
+
+/** A formatted dialog text, sanitised; shown as plain text if the sanitizer cannot be loaded. */
+function DialogHtml({ html, style }: { html: string; style: CSSProperties }) {
+  const [clean, setClean] = useState<Sanitizer | 'failed' | null>(() => sanitizer);
+  useEffect(() => {
+    if (clean !== null) return;
+    let live = true;
+    loadSanitizer().then(
+      (loaded) => live && setClean(() => loaded),
+      () => live && setClean('failed'),
+    );
+    return () => {
+      live = false;
+    };
+  }, [clean]);
+  if (clean === 'failed') return <p style={style}>{html}</p>;
+  return (
+    <div
+      style={{ ...style, whiteSpace: 'normal' }}
+      // biome-ignore lint/security/noDangerouslySetInnerHtml: sanitised to text formatting and colour only
+      dangerouslySetInnerHTML={{ __html: clean === null ? '' : clean(html) }}
+    />
   );
 }
