@@ -5,6 +5,7 @@ import { installPinVerifier } from './component/custom_alert_controller';
 import { showWalletPinPrompt, walletRowPinVerifier } from './component/wallet_pin_prompt';
 import { EnvironmentConfig } from './const/environment';
 import { Settings } from './const/settings';
+import { DataBaseConfig } from './db/data_base_config';
 import { installPinPrompt } from './models/wallet_keys';
 import { MyApp } from './my_app';
 import type { CrashReporterOptions } from './platform/crash_reporter';
@@ -97,6 +98,9 @@ export async function main(binding: () => UiBinding = browserUiBinding): Promise
 
 if (typeof document !== 'undefined' && import.meta.env.MODE !== 'test') {
   installPlatform(webPlatform());
+  // The database engine takes the longest to start; it compiles while the rest starts up. A
+  // failure here is reported by the app's own first open, which tries again.
+  DataBaseConfig.openDataBase().catch(() => {});
   main().catch((error: unknown) => {
     console.error('Start-up failed', error);
   });
