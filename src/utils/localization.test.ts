@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   changeLocale,
@@ -11,23 +13,26 @@ import {
 } from './localization';
 
 describe('localization', () => {
-  it('ships one table per supported locale', async () => {
-    expect(Object.keys(await translationTables()).sort()).toEqual([...supportedLocales].sort());
-  });
-
+  // First in the file, so no table but English is loaded yet.
   it('loads a language when it is chosen, and a later choice wins over one still loading', async () => {
-    const tables = await translationTables();
-    const [key, german] = Object.entries(tables.de_DE ?? {}).find(([k, v]) => tables.en_US?.[k] !== v) ?? [];
+    const table = (locale: string): Record<string, string> =>
+      JSON.parse(readFileSync(join(import.meta.dirname, '../../resources/lang', `${locale}.json`), 'utf8'));
+    const [english, german, french] = [table('en_US'), table('de_DE'), table('fr_FR')];
+    const key = Object.keys(german).find((k) => german[k] !== english[k] && french[k] !== english[k]) ?? '';
     await initLocalization(fallbackLocale);
     await changeLocale('de_DE');
-    expect(translate(key as string)).toBe(german);
+    expect(translate(key)).toBe(german[key]);
 
     await initLocalization(fallbackLocale);
-    const slow = changeLocale('de_DE');
+    const slow = changeLocale('fr_FR');
     const quick = changeLocale(fallbackLocale);
     await Promise.all([slow, quick]);
     expect(currentLocale()).toBe(fallbackLocale);
-    expect(translate(key as string)).toBe(tables.en_US?.[key as string]);
+    expect(translate(key)).toBe(english[key]);
+  });
+
+  it('ships one table per supported locale', async () => {
+    expect(Object.keys(await translationTables()).sort()).toEqual([...supportedLocales].sort());
   });
 
   it('falls back to the key when no table has it', async () => {

@@ -56,14 +56,17 @@ const otherTables = import.meta.glob<Table>(
   { import: 'default' },
 );
 
-function tableLoader(locale: string): (() => Promise<Table>) | undefined {
-  return otherTables[`../../resources/lang/${locale}.json`];
-}
+const loadedTables = new Map<string, Table>([[fallbackLocale, englishTable as Table]]);
 
+/** The table of `locale`, loaded on first use; null for a locale the app does not ship. */
 async function loadTable(locale: string): Promise<Table | null> {
-  if (locale === fallbackLocale) return englishTable;
-  const load = tableLoader(locale);
-  return load ? load() : null;
+  const kept = loadedTables.get(locale);
+  if (kept) return kept;
+  const load = otherTables[`../../resources/lang/${locale}.json`];
+  if (!load) return null;
+  const table = await load();
+  loadedTables.set(locale, table);
+  return table;
 }
 
 /** Every shipped table by locale, each loaded on the way. */
@@ -96,7 +99,7 @@ function notifyLocaleChange(): void {
 /** Loads the fallback table and the one of `locale`, and selects `locale` (or the fallback when it has no table). */
 export async function initLocalization(locale: string = fallbackLocale): Promise<void> {
   const request = ++localeRequest;
-  const table = await loadTable(locale);
+  const table = loadedTables.get(locale) ?? (await loadTable(locale));
   const resources: Record<string, { translation: Table }> = {
     [fallbackLocale]: { translation: englishTable },
   };
@@ -127,7 +130,8 @@ export async function changeLocale(locale: string): Promise<void> {
     const request = ++localeRequest;
     const target = instance;
     if (!target.hasResourceBundle(locale, 'translation')) {
-      const table = await loadTable(locale);
+      // A table loaded before is added at once, without waiting.
+      const table = loadedTables.get(locale) ?? (await loadTable(locale));
       if (table) target.addResourceBundle(locale, 'translation', table);
     }
     // A later choice made while this table loaded wins.

@@ -7,7 +7,7 @@ import type { Preferences } from '../../platform/preferences';
 import { appNavigator } from '../../routers/routers';
 import { CurrentChooseWalletState } from '../../state/current_choose_wallet_state';
 import { Registry } from '../../state/registry';
-import { currentLocale, initLocalization } from '../../utils/localization';
+import { currentLocale, initLocalization, translationTables } from '../../utils/localization';
 import { SPManager } from '../../utils/sp_manager';
 import { StringUtil } from '../../utils/string_util';
 import {
@@ -30,6 +30,8 @@ beforeEach(async () => {
   prefs = await device.preferences.open();
   SPManager.init(prefs);
   await initLocalization('en_US');
+  // Other languages' tables load on first use; loaded here beforehand, a switch runs on the fake clock alone.
+  await translationTables();
   // The app-wide wallet state, found by the screens as the root view registers it.
   walletState = Registry.put(new CurrentChooseWalletState());
   chrome = [];
