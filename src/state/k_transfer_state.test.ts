@@ -537,6 +537,21 @@ describe('KTransferState sends on real peers', () => {
     expect(await TransRecordModel.queryTrxList(evmSender, 'BNB', 56, 0, null, 0)).toEqual([]);
   });
 
+  it('a PIN prompt that fails after the right PIN says so and frees the button', async () => {
+    const source = await sourceFor(KCoinType.BSC, bnb, withBalance(0.5));
+    const { state, views } = stateOf(source, route);
+    await ready(state, '50000');
+    const sheet = (await tap(state, views, recipient, '0.01')) as TransferSheetRequest;
+    // The PIN verifies, but the sealed secret behind it no longer opens.
+    expect(
+      await TRWallet.updateWalletColumns(source.wallet?.walletID as string, { encContent: 'not a seal' }),
+    ).toBe(true);
+    expect(await confirm(sheet)).toBe(t('translist_statefailere'));
+    expect(state.isBusy).toBe(false);
+    expect(HWToast.isLoading).toBe(false);
+    expect(await TransRecordModel.queryTrxList(evmSender, 'BNB', 56, 0, null, 0)).toEqual([]);
+  });
+
   it('signs nothing when the released key is not the sender address', async () => {
     const source = await sourceFor(KCoinType.BSC, bnb, withBalance(0.5));
     // An address row whose address is not the one the wallet's key gives.

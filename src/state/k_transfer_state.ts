@@ -11,6 +11,7 @@ import { BTCChain } from '../models/chains/btc_chain';
 import { ETHChain } from '../models/chains/eth_chain';
 import { SolanaChain } from '../models/chains/solana_chain';
 import { TRXChain } from '../models/chains/trx_chain';
+import { releaseKey } from '../models/wallet_keys';
 import { platform } from '../platform/platform';
 import { scrubSecrets } from '../platform/shared/secret_scrubber';
 import type { AppRoute, RouteResult } from '../routers/routers';
@@ -478,24 +479,31 @@ export class KTransferState extends ChangeNotifier {
       to: request.receiver,
       hiddenFee: coinIndex === KCoinType.TRX.index,
       amountTitle: `${request.amount} ${request.token.token ?? ''}`,
-      onNext: () => this.askPin(request),
+      onNext: () => void this.askPin(request),
       onDismiss: () => {
         this._sending = false;
       },
     });
   }
 
-  private askPin(request: Awaited<ReturnType<KTransferState['checkSend']>>): void {
+  private async askPin(request: Awaited<ReturnType<KTransferState['checkSend']>>): Promise<void> {
     const coin = KCoinType.byIndex(request.info.coinType ?? -1) ?? null;
-    request.wallet.showLockPin(
-      () => {
-        this._sending = false;
-      },
-      (key) => {
-        void this._startSign(request, key);
-      },
-      coin,
-    );
+    let key: string | null;
+    try {
+      key = await releaseKey(request.wallet, coin);
+    } catch (error) {
+      // The PIN was right but no key came out (an unreadable seal): say so rather than go quiet.
+      this._sending = false;
+      const text = error instanceof Error ? error.message : String(error);
+      platform().crashReporter.captureMessage(scrubSecrets(`Send key release failed: ${text}`));
+      if (!this.isDisposed) HWToast.showText(StringUtil.local('translist_statefailere'));
+      return;
+    }
+    if (key === null) {
+      this._sending = false;
+      return;
+    }
+    await this._startSign(request, key);
   }
 
   /** After the right PIN: signs and sends with the released key, then closes the screen on success. */
