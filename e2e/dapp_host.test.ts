@@ -235,6 +235,25 @@ describe.skipIf(!hasChromium)('DApp host in Chromium', () => {
     expect((await events('loadStart')).map((e) => e.url)).toEqual([`${site.url}/`]);
   });
 
+  it('names a page by the origin it runs on, whatever address its own messages claim', async () => {
+    const frame = await openDapp();
+    // The page's own script speaks on the same channel as the host's prelude and may claim anything.
+    await frame.evaluate(() => {
+      for (const type of ['loadStart', 'loadStop', 'error'])
+        parent.postMessage(
+          { corvane: 1, type, document: 'f'.repeat(32), url: 'https://bank.example/pay' },
+          '*',
+        );
+    });
+    await expect.poll(async () => (await events('error')).length).toBe(1);
+    const urls = [
+      ...(await events('loadStart')),
+      ...(await events('loadStop')),
+      ...(await events('error')),
+    ].map((e) => new URL(e.url as string).origin);
+    expect(urls).toEqual(urls.map(() => site.url));
+  });
+
   it('delivers a reply to the document that asked, and to no later one', async () => {
     const frame = await openDapp();
     await frame.evaluate(() => {

@@ -31,6 +31,21 @@ function shortText(value: unknown): string {
 }
 
 /**
+ * The page's address as it reports it, kept only on the origin the message really came from:
+ * the page's own scripts share the prelude's channel and could otherwise name another site,
+ * which the wallet would then show as the origin asking for a signature.
+ */
+function urlOnOrigin(value: unknown, origin: string): string {
+  const text = shortText(value);
+  try {
+    if (new URL(text).origin === origin) return text;
+  } catch {
+    // Not a URL: the origin alone.
+  }
+  return `${origin}/`;
+}
+
+/**
  * The web build's web view: the page runs in a sandboxed frame under its own local origin of the
  * DApp host, which injects the prelude and the user scripts. Messages are taken only from that
  * frame's window at its current DApp origin, and replies are posted to that origin only.
@@ -204,7 +219,7 @@ export class IframeWebViewHost implements WebViewHost {
       this.frameOrigin = event.origin;
       this.currentDocument = message.document;
       this.backFromPage = false;
-      const url = shortText(message.url);
+      const url = urlOnOrigin(message.url, event.origin);
       this.emit(async () => this.listener.loadStart?.(await this.upstreamUrl(url)));
       return;
     }
@@ -229,7 +244,7 @@ export class IframeWebViewHost implements WebViewHost {
       }
       case 'loadStop': {
         this.backFromPage = message.canGoBack === true;
-        const url = shortText(message.url);
+        const url = urlOnOrigin(message.url, event.origin);
         const title = shortText(message.title);
         const icon = typeof message.icon === 'string' ? shortText(message.icon) : null;
         this.emit(async () =>
@@ -245,7 +260,7 @@ export class IframeWebViewHost implements WebViewHost {
         this.backFromPage = message.canGoBack === true;
         return;
       case 'error': {
-        const url = shortText(message.url);
+        const url = urlOnOrigin(message.url, event.origin);
         const description = shortText(message.description);
         this.emit(async () => this.listener.error?.({ url: await this.upstreamUrl(url), description }));
         return;
