@@ -1,3 +1,4 @@
+import { HWToast } from '../component/hw_toast';
 import { EXKCoinType } from '../const/chain_registry';
 import { KChainType } from '../const/k_chain_type';
 import { KCoinType } from '../const/k_coin_type';
@@ -14,6 +15,7 @@ import { AppNodeStateController } from './app_node_state_controller';
 import { ChangeNotifier } from './change_notifier';
 import { Registry } from './registry';
 import { walletEntryPoints } from './wallet_entry_points';
+import * as Manage from './wallet_management';
 
 /** Flags and inputs of `updateTokenChoose`; the first set push flag decides the screen. */
 export interface TokenChooseOptions {
@@ -428,5 +430,59 @@ export class CurrentChooseWalletState extends ChangeNotifier {
     );
     if (!native) return '0.0000';
     return new AmountDecimal(native.balance ?? 0).toFixed(4, AmountDecimal.ROUND_HALF_UP);
+  }
+
+  // Wallet management
+
+  /** The wallet list as a bottom sheet. */
+  showWalletManagerList(): void {
+    void walletEntryPoints().walletManagerSheet();
+  }
+
+  /** The current wallet's settings page, or a toast when there is no wallet. */
+  tapWalletSetting(): void {
+    if (!this.wallet) {
+      HWToast.showText(StringUtil.local('minepage_pleasecreate'));
+      return;
+    }
+    void walletEntryPoints().walletsSetting(this.wallet);
+  }
+
+  /** The mnemonic backup of `wallet`: the PIN, then the tips, the words and their check. */
+  backupWallet(wallet: TRWallet): Promise<void> {
+    return Manage.backupWallet(wallet);
+  }
+
+  exitName(wallet: TRWallet): void {
+    Manage.exitName(this, wallet);
+  }
+
+  exportPrv(wallet: TRWallet): void {
+    Manage.exportPrv(this, wallet);
+  }
+
+  /** Deletes `wallet` behind its PIN; `closeScreen` closes the calling screen 2 s after a hand-over. */
+  deleteWallet(wallet: TRWallet, closeScreen?: Manage.CloseScreen): Promise<void> {
+    return Manage.deleteWallet(this, wallet, closeScreen);
+  }
+
+  /** The PIN change of `wallet`, its arguments in the form's order: repeated, new, old, hint. */
+  async modifyPwd(
+    againPin: string,
+    newPin: string,
+    oldPin: string,
+    pinTip: string,
+    wallet: TRWallet,
+    closeScreen?: Manage.CloseScreen,
+  ): Promise<boolean> {
+    const changed = await Manage.modifyPwd(againPin, newPin, oldPin, pinTip, wallet, closeScreen);
+    // A refresh may have replaced the state's record meanwhile; it gets the new seal too.
+    const current = this.wallet;
+    if (changed && current && current !== wallet && current.walletID === wallet.walletID) {
+      current.pin = wallet.pin;
+      current.encContent = wallet.encContent;
+      current.pinTip = wallet.pinTip;
+    }
+    return changed;
   }
 }

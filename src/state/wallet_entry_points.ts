@@ -1,4 +1,5 @@
 import type { KCoinType } from '../const/k_coin_type';
+import type { TRWallet } from '../model/tr_wallet';
 import type { RouteResult } from '../routers/routers';
 
 /**
@@ -17,6 +18,16 @@ export interface WalletEntryPoints {
   chainPicker(coins: readonly KCoinType[], pick: (coin: KCoinType) => void): Promise<unknown>;
   /** The QR scan page; its result map, or undefined when the user backed out. */
   scan(): Promise<RouteResult | undefined>;
+  /** The backup tips screen over the opened `memo` of the wallet `walletID`. */
+  backupTips(memo: string, walletID: string): Promise<unknown>;
+  /** The wallet list as a bottom sheet. */
+  walletManagerSheet(): Promise<unknown>;
+  /** The settings page of `wallet` (the state's own record of the current wallet). */
+  walletsSetting(wallet: TRWallet): Promise<unknown>;
+  /** The first-run screen, with every earlier screen removed. */
+  firstRun(): Promise<unknown>;
+  /** The tab shell, with every earlier screen removed. */
+  homeShell(): Promise<unknown>;
 }
 
 const nothing = async () => undefined;
@@ -27,6 +38,11 @@ let installed: WalletEntryPoints = {
   receive: nothing,
   chainPicker: nothing,
   scan: nothing,
+  backupTips: nothing,
+  walletManagerSheet: nothing,
+  walletsSetting: nothing,
+  firstRun: nothing,
+  homeShell: nothing,
 };
 
 export function installWalletEntryPoints(points: Partial<WalletEntryPoints>): void {

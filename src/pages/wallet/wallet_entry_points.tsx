@@ -67,13 +67,34 @@ export async function openSearchAddToken(): Promise<void> {
 }
 
 /** The wallet list sheet (the header's wallet button). */
-export async function openWalletManagerList(): Promise<void> {}
+export async function openWalletManagerList(): Promise<void> {
+  const { showWalletsManagerSheet } = await import('./manage/wallets_manager');
+  await showWalletsManagerSheet();
+}
 
-/** The settings page of `wallet` (the card's settings icon). */
-export async function openWalletsSetting(_wallet: TRWallet): Promise<void> {}
+/** The settings page of `wallet` (the card's settings icon, the settings tab's row). */
+export async function openWalletsSetting(wallet: TRWallet): Promise<void> {
+  const { WalletsSetting } = await import('./manage/wallets_setting');
+  await Routers.push(<WalletsSetting wallet={wallet} />);
+}
 
-/** The mnemonic backup of `wallet` (the card's backup badge). */
-export async function openBackupWallet(_wallet: TRWallet): Promise<void> {}
+/** The backup tips over the opened mnemonic; left only by its own controls. */
+export async function openBackupTips(memo: string, walletID: string): Promise<void> {
+  const { BackupTipMemo } = await import('./backup/backup_pages');
+  await Routers.push(<BackupTipMemo memo={memo} walletID={walletID} />, { ignoresSystemBack: true });
+}
+
+/** The first-run screen, with every earlier screen removed. */
+export async function openFirstRun(): Promise<void> {
+  const { ChooseNewTypeView } = await import('./create/choose_new_type_view');
+  await Routers.push(<ChooseNewTypeView />, { clearStack: true });
+}
+
+/** The tab shell, with every earlier screen removed. */
+export async function openHomeShell(): Promise<void> {
+  const { HomeTabbar } = await import('../tabbar/home_tabbar');
+  await Routers.push(<HomeTabbar />, { clearStack: true });
+}
 
 /** The chain picker sheet over `coins`; the tapped chain goes to `pick` after the sheet closed. */
 export async function openChainPicker(
@@ -98,5 +119,10 @@ export function installAppWalletEntryPoints(): void {
     receive: openReceivePage,
     chainPicker: openChainPicker,
     scan: openScanPage,
+    backupTips: openBackupTips,
+    walletManagerSheet: openWalletManagerList,
+    walletsSetting: openWalletsSetting,
+    firstRun: openFirstRun,
+    homeShell: openHomeShell,
   });
 }

@@ -6,7 +6,7 @@ import { Registry, useControllerUpdate } from '../../../state/registry';
 import { StringUtil } from '../../../utils/string_util';
 import { AppColors, appFontFamily, argb } from '../../../utils/ui/color_css';
 import { sp, sw } from '../../../utils/ui/screen_util';
-import { openNodesList, openScanPage, openWalletManagerList } from '../wallet_entry_points';
+import { openNodesList, openScanPage } from '../wallet_entry_points';
 import { PingText } from './ping_text';
 
 const iconButton = {
@@ -100,7 +100,7 @@ export function WalletHomeHeader() {
       <div style={{ flex: 1 }} />
       <button
         type="button"
-        onClick={() => void openWalletManagerList()}
+        onClick={() => state.showWalletManagerList()}
         aria-label={StringUtil.local('wallets_list')}
         style={iconButton}
       >

@@ -5,7 +5,6 @@ import { useWatchWalletState } from '../../../state/app_states';
 import { StringUtil } from '../../../utils/string_util';
 import { AppColors, appFontFamily, argb } from '../../../utils/ui/color_css';
 import { sp, sw } from '../../../utils/ui/screen_util';
-import { openBackupWallet, openWalletsSetting } from '../wallet_entry_points';
 
 /** "￥" for CNY, "$" otherwise. */
 export function currencySign(currency: KCurrencyType | undefined): string {
@@ -56,7 +55,7 @@ export function WalletHomeSwipe() {
         {wallet?.accountState === 1 && (
           <button
             type="button"
-            onClick={() => void openBackupWallet(wallet)}
+            onClick={() => void state.backupWallet(wallet)}
             style={{
               ...plain,
               alignItems: 'center',
@@ -78,7 +77,7 @@ export function WalletHomeSwipe() {
         <button
           type="button"
           aria-label={StringUtil.local('walletssetting_title')}
-          onClick={() => wallet && void openWalletsSetting(wallet)}
+          onClick={() => state.tapWalletSetting()}
           style={plain}
         >
           <LoadAssetsImage path="icons/icon_wallet_three.png" width={20} height={20} />
