@@ -75,7 +75,11 @@ afterEach(() => {
 
 const toast = () => (appToasts.current?.kind === 'text' ? appToasts.current.text : null);
 
-async function restore(secret: string, walletName: string, leadType = KLeadType.Restore): Promise<TRWallet> {
+async function restore(
+  secret: string,
+  walletName: string,
+  leadType: KLeadType = KLeadType.Restore,
+): Promise<TRWallet> {
   expect(
     await importWallet({
       secret,
