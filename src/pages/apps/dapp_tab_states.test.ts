@@ -221,6 +221,7 @@ describe('the search', () => {
     state.dispose();
     await pending;
     expect(state.results).toEqual([]);
+    expect(HWToast.store.current).toMatchObject({ text: StringUtil.local('request_state_failere') });
   });
 });
 

@@ -164,8 +164,8 @@ export class DAppSearchState extends ChangeNotifier {
   }
 
   override dispose(): void {
+    // A search still running answers with "request_state_failere"; nothing is added to the page.
     this.mounted = false;
-    this.generation++;
     this.controller.dispose();
     super.dispose();
   }
