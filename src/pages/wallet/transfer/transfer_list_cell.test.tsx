@@ -2,20 +2,30 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { withTempAppDb } from '../../../../test/support/app_db';
+import { HWToast } from '../../../component/hw_toast';
 import { KCoinType } from '../../../const/k_coin_type';
 import { MCollectionTokens } from '../../../model/m_collection_tokens';
 import { NodeModel } from '../../../model/node_model';
 import { TRWalletInfo } from '../../../model/tr_wallet_info';
 import { TransRecordModel, type TransRecordModelInit } from '../../../model/trans_record_model';
-import type { NodeExternalBrowser } from '../../../platform/node/device';
-import { platform } from '../../../platform/platform';
 import { appNavigator } from '../../../routers/routers';
+import { installDappEntryPoints } from '../../../state/dapp/dapp_entry_points';
 import { initLocalization } from '../../../utils/localization';
 import { TransferListCell } from './transfer_list_cell';
 
 withTempAppDb();
 beforeAll(() => initLocalization('en_US'));
-beforeEach(() => appNavigator.reset());
+/** What the in-app browser was opened on: the coin type's name and the link. */
+const opened: string[] = [];
+beforeEach(() => {
+  appNavigator.reset();
+  opened.length = 0;
+  installDappEntryPoints({
+    browser: async (item, coin) => {
+      opened.push(`${coin?.name} ${item.link}`);
+    },
+  });
+});
 afterEach(() => cleanup());
 
 const me = '0x9f8a26f2c1d0a1b2c3d4e5f60718293a4b5c6d7e';
@@ -98,10 +108,22 @@ describe('a record row', () => {
     expect(row.textContent).toContain('5xSigna...ansfer9');
     expect(row.textContent).toContain('+2.0000 KVX');
     fireEvent.click(row);
-    const browser = platform().externalBrowser as NodeExternalBrowser;
-    await expect
-      .poll(() => browser.opened.at(-1))
-      .toBe('https://explorer.example/tx/5xSignatureOfTheTransfer9');
+    await expect.poll(() => opened.at(-1)).toBe('KVX https://explorer.example/tx/5xSignatureOfTheTransfer9');
     expect(appNavigator.routes).toHaveLength(0);
+  });
+
+  it('without an explorer prefix the link is the bare txid, which is refused with a toast', async () => {
+    const sol = new NodeModel({
+      content: 'http://127.0.0.1:1',
+      chainType: KCoinType.SOL.index,
+      netType: 0,
+      isChoose: true,
+    });
+    await NodeModel.insertNodeDatas([sol]);
+    await sol.updateChoose();
+    const row = draw({ txid: '5xSignatureOfTheTransfer9', amount: '2', coinType: 'SOL', token: 'SOL' });
+    fireEvent.click(row);
+    await expect.poll(() => HWToast.store.current).toMatchObject({ text: "This link can't be opened" });
+    expect(opened).toEqual([]);
   });
 });
