@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeReply, type FakeServer, startFakeServer } from '../../../test/support/fake_server';
 import { Settings } from '../../const/settings';
 import type { VMResult } from '../../net/api_stream/vm_result';
@@ -24,20 +24,24 @@ beforeEach(async () => {
 
 type Seen = { records: (MarketInfoModel | null)[]; failures: VMResult[]; always: number };
 
-function ask(networks: string, address: string, expectAlways = 1): Promise<Seen> {
+async function ask(networks: string, address: string, expectAlways = 1): Promise<Seen> {
   const seen: Seen = { records: [], failures: [], always: 0 };
-  return new Promise((resolve) => {
-    MarketServices.getMarketAssetDetail(networks, address)
-      .success((record) => seen.records.push(record))
-      .failure((result) => seen.failures.push(result))
-      .always(() => {
-        seen.always += 1;
-        if (seen.always === expectAlways) resolve(seen);
-      });
-    // A silenced success runs no always callback either; give it time and settle. Calls that
-    // do answer are waited for, however busy the machine is.
-    if (expectAlways === 0) setTimeout(() => resolve(seen), 300);
-  });
+  const stream = MarketServices.getMarketAssetDetail(networks, address)
+    .success((record) => seen.records.push(record))
+    .failure((result) => seen.failures.push(result))
+    .always(() => {
+      seen.always += 1;
+    });
+  // A silenced success runs no callback at all, so such a call is over once its stream holds the
+  // network's result; the callbacks of any other run in that same step.
+  await vi.waitFor(
+    () => {
+      const over = expectAlways === 0 ? stream.lastResult !== null : seen.always >= expectAlways;
+      if (!over) throw new Error('the call has not ended yet');
+    },
+    { timeout: 10_000, interval: 5 },
+  );
+  return seen;
 }
 
 describe('MarketServices.getMarketAssetDetail', () => {
