@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTempAppDb } from '../../../test/support/app_db';
 import { type FakeReply, type FakeServer, startFakeServer } from '../../../test/support/fake_server';
 import { HWToast } from '../../component/hw_toast';
@@ -65,8 +65,7 @@ beforeEach(async () => {
 });
 
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 300 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(check()).toBe(true);
+  await vi.waitFor(() => expect(check()).toBe(true), { interval: 5 });
 }
 
 describe('the popular list', () => {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTempAppDb } from '../../../test/support/app_db';
 import { type FakeReply, type FakeServer, startFakeServer } from '../../../test/support/fake_server';
 import { HWToast } from '../../component/hw_toast';
@@ -73,8 +73,7 @@ const detail = (data: Record<string, unknown> | null): FakeReply => ({ body: { r
 
 /** Waits until `check` holds, on the real event loop (the fake server answers over loopback). */
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(check()).toBe(true);
+  await vi.waitFor(() => expect(check()).toBe(true), { interval: 5 });
 }
 
 describe('dappTap', () => {
