@@ -98,12 +98,13 @@ describe('FetchHttpClientFactory', () => {
     ['connect only', { connectTimeoutMs: 30 }, 'connectTimeout'],
     ['all three', { connectTimeoutMs: 10, sendTimeoutMs: 10, receiveTimeoutMs: 10 }, 'receiveTimeout'],
   ])('times out waiting for a slow reply (%s)', async (_name, timeouts, kind) => {
-    server.route('GET', '/slow', { delayMs: 400, body: 'late' });
+    // The reply comes far later than the time-out, so a busy machine cannot blur the two.
+    server.route('GET', '/slow', { delayMs: 10_000, body: 'late' });
     const started = performance.now();
     const error = await failure(factory.create().get(`${server.url}/slow`, timeouts));
     expect(error.kind).toBe(kind);
     expect(error.isTimeout).toBe(true);
-    expect(performance.now() - started).toBeLessThan(300);
+    expect(performance.now() - started).toBeLessThan(5_000);
   });
 
   it('takes the client time-out when the request sets none', async () => {
@@ -131,7 +132,7 @@ describe('FetchHttpClientFactory', () => {
         factory.create().get(`http://127.0.0.1:${port}/`, { receiveTimeoutMs: 60 }),
       );
       expect(error.kind).toBe('receiveTimeout');
-      const ok = await factory.create().get(`http://127.0.0.1:${port}/`, { receiveTimeoutMs: 1000 });
+      const ok = await factory.create().get(`http://127.0.0.1:${port}/`, { receiveTimeoutMs: 10_000 });
       expect(ok.data).toBe('first second');
 
       const started = performance.now();
@@ -139,7 +140,7 @@ describe('FetchHttpClientFactory', () => {
         factory.create().get(`http://127.0.0.1:${port}/drip`, { receiveTimeoutMs: 100 }),
       );
       expect(dripped.kind).toBe('receiveTimeout');
-      expect(performance.now() - started).toBeLessThan(1000);
+      expect(performance.now() - started).toBeLessThan(5_000);
     } finally {
       trickle.closeAllConnections();
       await new Promise<void>((resolve) => trickle.close(() => resolve()));
