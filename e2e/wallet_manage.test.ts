@@ -100,6 +100,8 @@ describe.skipIf(!hasChromium)('backup and wallet management', () => {
 
   it('renames, changes the PIN, exports the BSC key and deletes the only wallet', async () => {
     const { context, page, errors } = await openApp(browser, served);
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
     await restoreKnownWallet(page, { pin: knownPin });
 
     // Rename from the wallet list's action sheet; an empty name is refused in the dialog.
@@ -157,6 +159,10 @@ describe.skipIf(!hasChromium)('backup and wallet management', () => {
     await enterPin(page, newPin);
     await page.getByRole('button', { name: 'Restore wallet' }).waitFor({ timeout: 20_000 });
     await screenshot(page, 'wallet', 'deleted_to_first_run');
+    // No PIN, phrase or key reached the console on the way.
+    const secrets = [knownPin, newPin, knownMnemonic, expected.privateKey.replace(/^0x/, '')];
+    expect(lines.filter((line) => secrets.some((secret) => line.includes(secret)))).toEqual([]);
+    expect(lines.length).toBeGreaterThan(0);
     expect(errors).toEqual([]);
     await context.close();
   }, 150_000);
