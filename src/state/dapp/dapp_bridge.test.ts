@@ -513,6 +513,17 @@ describe('DappBridge: legacy messages', () => {
   });
 
   it.each([
+    ['signMessage', { data: '0x68656c6c6f', from: recipient }],
+    ['signPersonalMessage', { data: '0x68656c6c6f', from: recipient.toLowerCase() }],
+    ['signTypedMessage', { raw: '{}', from: recipient }],
+  ])('%s for another address is refused with sendError before the alert', async (name, object) => {
+    expect(await send(name, object, 18)).toEqual([
+      { kind: 'legacyError', document: page.host.document, id: 18 },
+    ]);
+    expect(views.texts).toEqual([]);
+  });
+
+  it.each([
     ['0x89', KCoinType.Matic],
     ['0x38', KCoinType.BSC],
     ['0xa86a', KCoinType.AVAX],

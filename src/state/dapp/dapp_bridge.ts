@@ -479,12 +479,14 @@ export class DappBridge {
     const { wallet } = request;
     const object = isJsonMap(request.message.object) ? request.message.object : {};
     const data = String(object.data ?? '');
+    const own = await this.walletAddress(wallet, KCoinType.BSC);
+    refuseOtherSigner(object.from, own);
     const body = hexUtf8(data);
     if (!(await this.views.confirmText(name, body, wallet))) {
       await this.legacyError(request);
       return;
     }
-    const key = await this.evmKeyFor(wallet, await this.walletAddress(wallet, KCoinType.BSC));
+    const key = await this.evmKeyFor(wallet, own);
     if (key === null) {
       await this.legacyError(request);
       await this.evaluateLegacy(request, { kind: 'legacySignature', signature: null });
@@ -500,6 +502,7 @@ export class DappBridge {
     const { wallet } = request;
     const object = isJsonMap(request.message.object) ? request.message.object : {};
     const raw = String(object.raw ?? '');
+    refuseOtherSigner(object.from, request.context.walletAaddress);
     if (!(await this.views.confirmText(name, JSON.stringify(object), wallet))) {
       await this.legacyError(request);
       return;
@@ -524,6 +527,13 @@ export class DappBridge {
     const coin = kLegacyChainTable.get(Number.parseInt(digits, 16));
     if (!coin) throw new RefusedRequestError('The wallet does not serve this chain');
     await request.context.loadWallet(coin);
+  }
+}
+
+/** A page naming a signer other than the wallet is refused before anything is shown. */
+function refuseOtherSigner(from: unknown, own: string): void {
+  if (typeof from === 'string' && from !== '' && !sameEvmAddress(from, own)) {
+    throw new RefusedRequestError('The signing address is not this wallet');
   }
 }
 
