@@ -283,6 +283,19 @@ describe('DappBridge: eth_sendTransaction on BSC', () => {
     expect(HWToast.isLoading).toBe(false);
   });
 
+  it("shows the fee of the gas the send uses, the node's estimate, whatever gas the page names", async () => {
+    const hash = value(
+      only(
+        await send(
+          'signTransaction_eth_6',
+          eth('eth_sendTransaction', [{ to: recipient, gas: '0x1', gasPrice: '0x12a05f200' }]),
+        ),
+      ),
+    );
+    expect(views.sheets[0]?.rows.at(-1)).toEqual({ title: 'Network fee', content: '0.000105 BNB' });
+    expect((await provider.getTransaction(hash))?.gasLimit).toBe(21_000n);
+  });
+
   it('uses the node price without one from the page, and a price in wei that is no whole gwei exactly', async () => {
     const plain = value(
       only(await send('signTransaction_eth_2', eth('eth_sendTransaction', [{ to: recipient }]))),

@@ -291,12 +291,13 @@ export class DappBridge {
       await this.reject(request, 'eth', 'Canceled');
       return;
     }
+    let gas: number;
     try {
-      const gas =
-        params.gas ??
-        (await client.estimateGas(params.data, sender, params.to, {
-          value: `0x${params.value.toString(16)}`,
-        }));
+      // The send runs on the node's estimate, not the page's gas, so the sheet shows that fee and
+      // the send is signed with that very limit.
+      gas = await client.estimateGas(params.data, sender, params.to, {
+        value: `0x${params.value.toString(16)}`,
+      });
       fee = TRWallet.configFeeValue({ gas: String(gas), coinIndex: KCoinType.BSC.index, price: gasPrice });
     } catch (error) {
       HWToast.dismiss();
@@ -334,7 +335,7 @@ export class DappBridge {
         gasPrice,
         key,
         params.to ?? '',
-        { gasPriceWei: params.gasPriceWei },
+        { gasLimit: gas, gasPriceWei: params.gasPriceWei },
       );
       HWToast.dismiss();
       if (!hash) {
