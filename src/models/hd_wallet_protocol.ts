@@ -64,11 +64,19 @@ export function isMnemonicLead(leadType: KLeadType): boolean {
   return leadType.name === 'Memo' || leadType.name === 'Restore';
 }
 
-/** The shared import: the key text by lead type, then its address; an empty address gives no entry. */
+/**
+ * The shared import. From a mnemonic the family derives its secret bytes once and gives the key
+ * text and the address from them, without reading the key text back; the bytes are wiped after.
+ * Otherwise the key text by lead type, then its address; an empty address gives no entry.
+ */
 export abstract class HDChain implements HDWalletProtocol {
   abstract privateKeyFromMnemonic(mnemonic: string, seeds: SeedCache): Promise<string>;
   abstract privateKeyFromJson(json: string, pin: string): Promise<string>;
   abstract getPublicAddress(key: string): string;
+  /** The family's secret bytes of a mnemonic; the caller wipes them. */
+  protected abstract mnemonicSecret(mnemonic: string, seeds: SeedCache): Promise<Uint8Array>;
+  /** The key text and the address of the family's secret bytes. */
+  protected abstract keyOfSecret(secret: Uint8Array): { prv: string; address: string };
 
   async importWallet(
     content: string,
@@ -76,6 +84,14 @@ export abstract class HDChain implements HDWalletProtocol {
     pin: string,
     seeds: SeedCache,
   ): Promise<ChainKeyEntry | null> {
+    if (isMnemonicLead(leadType)) {
+      const secret = await this.mnemonicSecret(content, seeds);
+      try {
+        return { ...this.keyOfSecret(secret), pin, content, kLeadType: leadType };
+      } finally {
+        secret.fill(0);
+      }
+    }
     const prv = await privateKeyText(this, content, leadType, pin, seeds);
     const address = this.getPublicAddress(prv);
     if (address === '') return null;

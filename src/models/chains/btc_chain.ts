@@ -1,16 +1,9 @@
 import { ripemd160 } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bech32 } from '@scure/base';
-import type { KLeadType } from '../../const/k_lead_type';
 import { Base58CheckPayload, base58Check } from '../../model/base58';
 import type { SeedCache } from '../bip39_seed';
-import {
-  type ChainKeyEntry,
-  HDChain,
-  isMnemonicLead,
-  KeyFormatError,
-  UnsupportedKeyOperationError,
-} from '../hd_wallet_protocol';
+import { HDChain, KeyFormatError, UnsupportedKeyOperationError } from '../hd_wallet_protocol';
 import { bip32PrivateKey, compressedPublicKey } from './secp256k1_keys';
 
 export const btcDerivationPath = "m/44'/0'/0'/0/0";
@@ -36,24 +29,16 @@ function p2wpkhAddress(key: Uint8Array): string {
 }
 
 export class BTCChain extends HDChain {
-  /** From a mnemonic the address comes from the derived bytes, without reading the WIF back. */
-  override async importWallet(
-    content: string,
-    leadType: KLeadType,
-    pin: string,
-    seeds: SeedCache,
-  ): Promise<ChainKeyEntry | null> {
-    if (!isMnemonicLead(leadType)) return super.importWallet(content, leadType, pin, seeds);
-    const key = await bip32PrivateKey(content, btcDerivationPath, seeds);
-    try {
-      return { prv: compressedWif(key), address: p2wpkhAddress(key), pin, content, kLeadType: leadType };
-    } finally {
-      key.fill(0);
-    }
+  protected mnemonicSecret(mnemonic: string, seeds: SeedCache): Promise<Uint8Array> {
+    return bip32PrivateKey(mnemonic, btcDerivationPath, seeds);
+  }
+
+  protected keyOfSecret(key: Uint8Array): { prv: string; address: string } {
+    return { prv: compressedWif(key), address: p2wpkhAddress(key) };
   }
 
   async privateKeyFromMnemonic(mnemonic: string, seeds: SeedCache): Promise<string> {
-    const key = await bip32PrivateKey(mnemonic, btcDerivationPath, seeds);
+    const key = await this.mnemonicSecret(mnemonic, seeds);
     try {
       return compressedWif(key);
     } finally {

@@ -1,36 +1,27 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
-import type { KLeadType } from '../../const/k_lead_type';
 import { base58decode, base58encode } from '../../solana_kind/encoding/base58';
 import { deriveEd25519Slip10 } from '../../solana_kind/keys/ed25519_hd_key_pair';
 import type { SeedCache } from '../bip39_seed';
-import { type ChainKeyEntry, HDChain, isMnemonicLead, KeyFormatError } from '../hd_wallet_protocol';
+import { HDChain, KeyFormatError } from '../hd_wallet_protocol';
 
 /**
  * The Solana-kind chains (Nimbrel main and dev network, Solana): one Ed25519 key at
  * m/44'/501'/0'/0'. The key text is 128 hex digits: the 32-byte secret, then the public key.
  */
 export class SolanaChain extends HDChain {
-  /** From a mnemonic the public key is computed once, for the key text and the address. */
-  override async importWallet(
-    content: string,
-    leadType: KLeadType,
-    pin: string,
-    seeds: SeedCache,
-  ): Promise<ChainKeyEntry | null> {
-    if (!isMnemonicLead(leadType)) return super.importWallet(content, leadType, pin, seeds);
-    const secret = deriveEd25519Slip10(await seeds.seed(content));
-    try {
-      const publicKey = ed25519.getPublicKey(secret);
-      const prv = bytesToHex(secret) + bytesToHex(publicKey);
-      return { prv, address: base58encode(publicKey), pin, content, kLeadType: leadType };
-    } finally {
-      secret.fill(0);
-    }
+  protected async mnemonicSecret(mnemonic: string, seeds: SeedCache): Promise<Uint8Array> {
+    return deriveEd25519Slip10(await seeds.seed(mnemonic));
+  }
+
+  /** The public key is computed once, for the key text and the address. */
+  protected keyOfSecret(secret: Uint8Array): { prv: string; address: string } {
+    const publicKey = ed25519.getPublicKey(secret);
+    return { prv: bytesToHex(secret) + bytesToHex(publicKey), address: base58encode(publicKey) };
   }
 
   async privateKeyFromMnemonic(mnemonic: string, seeds: SeedCache): Promise<string> {
-    const secret = deriveEd25519Slip10(await seeds.seed(mnemonic));
+    const secret = await this.mnemonicSecret(mnemonic, seeds);
     try {
       return bytesToHex(secret) + bytesToHex(ed25519.getPublicKey(secret));
     } finally {
