@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { CustomPageView } from '../../../component/custom_page_view';
 import { HWToast } from '../../../component/hw_toast';
 import { LoadAssetsImage } from '../../../component/load_assets_image';
@@ -10,9 +10,7 @@ import { StringUtil } from '../../../utils/string_util';
 import { AppColors, argb } from '../../../utils/ui/color_css';
 import { openExternalUrl } from '../../../utils/ui/open_link';
 import { sp, sw } from '../../../utils/ui/screen_util';
-import { CreateWalletProvider } from './create_wallet_provider';
-import { openCompletion } from './open_completion';
-import { FormField, PinField } from './wallet_form_fields';
+import { useWalletFormProvider, WalletPinFields } from './wallet_form_fields';
 
 /** The user agreement page, opened in the external browser. */
 export function agreementUrl(): string {
@@ -21,9 +19,8 @@ export function agreementUrl(): string {
 
 /** The create form: name, PIN twice, hint and the agreement; a fresh mnemonic on every tap. */
 export function CreateWalletPage() {
-  const [provider] = useState(() => new CreateWalletProvider(KLeadType.Memo, openCompletion));
+  const provider = useWalletFormProvider(KLeadType.Memo);
   const [isAgree, setAgree] = useState(true);
-  useEffect(() => () => provider.dispose(), [provider]);
   const create = () => {
     if (!isAgree) {
       HWToast.showText(StringUtil.local('agre_infos'));
@@ -37,23 +34,7 @@ export function CreateWalletPage() {
       leading={CustomPageView.getCloseLeading(() => Routers.goBack())}
     >
       <div style={{ padding: `0 ${sw(20)} ${sw(30)}` }}>
-        <FormField
-          controller={provider.walletNameController}
-          title={StringUtil.local('createwallet_walletname')}
-          hint={StringUtil.local('input_name')}
-        />
-        <PinField
-          provider={provider}
-          again={false}
-          title={StringUtil.local('createwallet_walletpwd')}
-          hint={StringUtil.local('input_pwd')}
-        />
-        <PinField provider={provider} again hint={StringUtil.local('input_pwdagain')} />
-        <FormField
-          controller={provider.pinTipController}
-          title={StringUtil.local('createwallet_pwdtip')}
-          hint={StringUtil.local('input_pwdtip')}
-        />
+        <WalletPinFields provider={provider} />
         <div style={{ display: 'flex', alignItems: 'center', marginTop: sw(22), gap: sw(8) }}>
           <button
             type="button"

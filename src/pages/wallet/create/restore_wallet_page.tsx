@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { CustomPageView } from '../../../component/custom_page_view';
 import { CustomTextField } from '../../../component/custom_text_field';
 import { NextButton } from '../../../component/next_button';
@@ -7,9 +6,7 @@ import { currentLocale } from '../../../utils/localization';
 import { StringUtil } from '../../../utils/string_util';
 import { AppColors } from '../../../utils/ui/color_css';
 import { sp, sw } from '../../../utils/ui/screen_util';
-import { CreateWalletProvider } from './create_wallet_provider';
-import { openCompletion } from './open_completion';
-import { FormField, fieldFill, PinField } from './wallet_form_fields';
+import { fieldFill, useWalletFormProvider, WalletPinFields } from './wallet_form_fields';
 
 /** The label colon: full width where the language writes it so, else a plain one. */
 function fullWidthColon(): string {
@@ -18,8 +15,7 @@ function fullWidthColon(): string {
 
 /** The restore form: the typed mnemonic, name, PIN twice and hint. */
 export function RestoreWalletPage() {
-  const [provider] = useState(() => new CreateWalletProvider(KLeadType.Restore, openCompletion));
-  useEffect(() => () => provider.dispose(), [provider]);
+  const provider = useWalletFormProvider(KLeadType.Restore);
   return (
     <CustomPageView title={CustomPageView.getTitle(StringUtil.local('restorewallet_title'))}>
       <div style={{ padding: `${sw(8)} ${sw(20)} ${sw(30)}` }}>
@@ -29,27 +25,9 @@ export function RestoreWalletPage() {
             fillColor: fieldFill,
             maxLines: 5,
           })}
-        <FormField
-          controller={provider.walletNameController}
-          title={StringUtil.local('createwallet_walletname')}
-          hint={StringUtil.local('input_name')}
-        />
-        <PinField
+        <WalletPinFields
           provider={provider}
-          again={false}
-          title={StringUtil.local('createwallet_walletpwd')}
-          hint={StringUtil.local('input_pwd')}
-        />
-        <PinField
-          provider={provider}
-          again
-          title={StringUtil.local('createwallet_walletpwdagain')}
-          hint={StringUtil.local('input_pwdagain')}
-        />
-        <FormField
-          controller={provider.pinTipController}
-          title={StringUtil.local('createwallet_pwdtip')}
-          hint={StringUtil.local('input_pwdtip')}
+          pinAgainTitle={StringUtil.local('createwallet_walletpwdagain')}
         />
         <p style={{ margin: `${sw(18)} 0 0`, color: AppColors.red, fontSize: sp(12), lineHeight: 1.5 }}>
           {StringUtil.local('createwallet_warning')}

@@ -1,9 +1,13 @@
+import { useEffect, useState } from 'react';
 import { CustomTextField } from '../../../component/custom_text_field';
 import type { TextEditingController } from '../../../component/text_editing_controller';
+import type { KLeadType } from '../../../const/k_lead_type';
 import { useChangeNotifier } from '../../../state/use_change_notifier';
+import { StringUtil } from '../../../utils/string_util';
 import { argb } from '../../../utils/ui/color_css';
 import { sw } from '../../../utils/ui/screen_util';
-import type { CreateWalletProvider } from './create_wallet_provider';
+import { CreateWalletProvider } from './create_wallet_provider';
+import { openCompletion } from './open_completion';
 
 export const fieldFill = argb('#FFF5F6F8');
 
@@ -48,4 +52,42 @@ export function PinField({
     onPressBack: () => (again ? provider.changePwdAgainisClose() : provider.changePwdisClose()),
     padding: `${sw(title ? 16 : 10)} 0 0`,
   });
+}
+
+/** The form's provider for one way in, made once and disposed when the page closes. */
+export function useWalletFormProvider(leadType: KLeadType): CreateWalletProvider {
+  const [provider] = useState(() => new CreateWalletProvider(leadType, openCompletion));
+  useEffect(() => () => provider.dispose(), [provider]);
+  return provider;
+}
+
+/** The fields both wallet forms ask for: name, PIN, the PIN again (titled where given) and the hint. */
+export function WalletPinFields({
+  provider,
+  pinAgainTitle,
+}: {
+  provider: CreateWalletProvider;
+  pinAgainTitle?: string;
+}) {
+  return (
+    <>
+      <FormField
+        controller={provider.walletNameController}
+        title={StringUtil.local('createwallet_walletname')}
+        hint={StringUtil.local('input_name')}
+      />
+      <PinField
+        provider={provider}
+        again={false}
+        title={StringUtil.local('createwallet_walletpwd')}
+        hint={StringUtil.local('input_pwd')}
+      />
+      <PinField provider={provider} again title={pinAgainTitle} hint={StringUtil.local('input_pwdagain')} />
+      <FormField
+        controller={provider.pinTipController}
+        title={StringUtil.local('createwallet_pwdtip')}
+        hint={StringUtil.local('input_pwdtip')}
+      />
+    </>
+  );
 }
