@@ -27,7 +27,7 @@ import {
   type Served,
   watchErrors,
 } from './support/browser';
-import { enterWalletPin } from './support/pin_steps';
+import { enterPin } from './support/wallet_app';
 
 const shots = join(repoRoot, 'test-results', 'screens', 'staking');
 const pin = 'stake horse 2024';
@@ -191,7 +191,7 @@ describe.skipIf(!hasChromium)('staking screens in Chromium', () => {
     // Redeem: the PIN, one transaction signed by the wallet alone, then back to the records.
     const sends = node.callsOf('sendTransaction').length;
     await page.getByRole('button', { name: 'Withdraw' }).click();
-    await enterWalletPin(page, pin);
+    await enterPin(page, pin);
     await page.getByText('Redeemed; your KVX is back', { exact: true }).waitFor({ timeout: 15_000 });
     await expect.poll(() => page.getByRole('button', { name: 'Withdraw' }).count()).toBe(0);
     expect(node.callsOf('sendTransaction')).toHaveLength(sends + 1);
@@ -232,7 +232,7 @@ describe.skipIf(!hasChromium)('staking screens in Chromium', () => {
       })),
     }));
     await page.getByRole('button', { name: 'Cast', exact: true }).click();
-    await enterWalletPin(page, pin);
+    await enterPin(page, pin);
     const alert = page.getByRole('alert');
     await alert.waitFor({ timeout: 15_000 });
     expect(await alert.textContent()).toBe(

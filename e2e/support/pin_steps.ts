@@ -1,11 +1,2 @@
-import type { Page } from 'playwright-core';
-
-/** Answers the wallet's PIN prompt the way a user does: types the PIN and confirms. */
-export async function enterWalletPin(page: Page, pin: string): Promise<void> {
-  const dialog = page.getByRole('dialog');
-  const field = dialog.getByLabel('Please enter the password');
-  await field.waitFor();
-  await field.fill(pin);
-  await dialog.getByRole('button', { name: 'Confirm' }).click();
-  await dialog.waitFor({ state: 'detached' });
-}
+// The PIN step lives once, as `enterPin` in wallet_app; this name stays for journeys that use it.
+export { enterPin as enterWalletPin } from './wallet_app';
