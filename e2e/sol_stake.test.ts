@@ -2,7 +2,7 @@
 // wallet is restored, the home grid's stake entry opens the validator list, and a stake of 1.5 KVX
 // with the PIN, the stake account as it activates, its deactivation and its withdrawal all run on
 // the litesvm-backed loopback node (HTTP and websocket); balances are read back from the runtime.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getHDWalletParams } from '../src/models/hd_wallet_worker_task';
 import { Ed25519HDKeyPair } from '../src/solana_kind/keys/ed25519_hd_key_pair';
@@ -14,8 +14,8 @@ import {
   nextEpoch,
 } from '../test/support/native_stake_node';
 import { createVoteAccount } from '../test/support/vote_account';
-import { type AppPeers, startAppPeers } from './support/app_peers';
-import { buildAndServe, hasChromium, launchChromium, type Served } from './support/browser';
+import { appInBrowser } from './support/app_in_browser';
+import { hasChromium } from './support/browser';
 import {
   enterPin,
   knownMnemonic,
@@ -33,11 +33,8 @@ async function knownKvxAddress(): Promise<string> {
 }
 
 describe.skipIf(!hasChromium)('native staking in Chromium', () => {
-  let peers: AppPeers;
   let node: FakeSolanaNode;
   let fixtures: NativeStakeFixtures;
-  let served: Served;
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
   let errors: string[];
@@ -53,35 +50,34 @@ describe.skipIf(!hasChromium)('native staking in Chromium', () => {
     return { identity: identity.address, vote: vote.address };
   };
 
+  const app = appInBrowser({
+    prepare: async (peers) => {
+      node = peers.node;
+      fixtures = installNativeStakeFixtures(node);
+      const kestrel = await validator();
+      const bravo = await validator();
+      await validator();
+      fixtures.validatorInfo = [
+        { node: kestrel.identity, name: 'Kestrel Labs' },
+        { node: bravo.identity, name: 'bravo node' },
+      ];
+      fixtures.delinquent.add(bravo.vote);
+      // The maker backend offers native staking in the home grid.
+      peers.route('GET', '/wallet/function/configs', {
+        body: {
+          code: 200,
+          data: [{ id: 7, function_key: 'pledge', name: 'Stake', sort: 1, is_enabled: true }],
+        },
+      });
+    },
+  });
+
   beforeAll(async () => {
-    peers = await startAppPeers();
-    node = peers.node;
-    fixtures = installNativeStakeFixtures(node);
-    const kestrel = await validator();
-    const bravo = await validator();
-    await validator();
-    fixtures.validatorInfo = [
-      { node: kestrel.identity, name: 'Kestrel Labs' },
-      { node: bravo.identity, name: 'bravo node' },
-    ];
-    fixtures.delinquent.add(bravo.vote);
-    // The maker backend offers native staking in the home grid.
-    peers.route('GET', '/wallet/function/configs', {
-      body: {
-        code: 200,
-        data: [{ id: 7, function_key: 'pledge', name: 'Stake', sort: 1, is_enabled: true }],
-      },
-    });
-    served = await buildAndServe({ env: peers.env });
-    browser = await launchChromium();
-    ({ context, page, errors } = await openApp(browser, served));
+    ({ context, page, errors } = await openApp(app.browser, app.served));
   });
 
   afterAll(async () => {
     await context?.close();
-    await browser?.close();
-    await served?.close();
-    await peers?.close();
   });
 
   /** Pulls the list down past its header, as a finger would. */

@@ -1,7 +1,4 @@
-// The whole app: the known wallet restored, its home on Nimbrel, and the home grid's "bitcoin"
-// entry opening the stake overview, which lists the wallet's vaults from the loopback node.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { KCoinType } from '../src/const/k_coin_type';
 import { KLeadType } from '../src/const/k_lead_type';
 import { Settings } from '../src/const/settings';
@@ -14,8 +11,8 @@ import {
   stakeConfigData,
   stakingVaultData,
 } from '../test/support/stake_program_fixture';
-import { type AppPeers, startAppPeers } from './support/app_peers';
-import { buildAndServe, hasChromium, launchChromium, type Served } from './support/browser';
+import { appInBrowser } from './support/app_in_browser';
+import { hasChromium } from './support/browser';
 import {
   knownMnemonic,
   knownPin,
@@ -26,71 +23,60 @@ import {
 } from './support/wallet_app';
 
 describe.skipIf(!hasChromium)('stake overview from the home grid', () => {
-  let peers: AppPeers;
-  let served: Served;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    peers = await startAppPeers();
-    const [kvx] = await HDWallet.getHDWallet(knownMnemonic, KLeadType.Memo, null, '', {
-      kCoinType: KCoinType.KVX,
-    });
-    const user = kvx!.address;
-    const program = Settings.stakeProgramId;
-    const config = await findStakeConfigAddress(Ed25519HDPublicKey.fromBase58(program));
-    placeProgramAccount(
-      peers.node,
-      program,
-      config.toBase58(),
-      stakeConfigData('11111111111111111111111111111111', [
-        { symbol: 'USD', mint: Settings.usdTokenMint, outputRate: 0.1467 },
-      ]),
-    );
-    placeProgramAccount(
-      peers.node,
-      program,
-      (await Ed25519HDKeyPair.random()).address,
-      stakingVaultData({
-        user,
-        kvxAmount: 4_000_000_000n,
-        mint: Settings.usdTokenMint,
-        outputTokenAmount: 2_118_348_000n,
-        time: 1_741_338_300n,
-      }),
-    );
-    peers.route('GET', '/wallet/function/configs', {
-      body: {
-        res_code: 0,
-        code: 200,
-        data: [
-          {
-            id: 1,
-            function_key: 'bitcoin',
-            name: 'Stablecoins',
-            icon: '',
-            sort: 1,
-            is_enabled: true,
-            url: '',
-          },
-        ],
-      },
-    });
-    peers.route('GET', '/api/exchange/rates', {
-      body: { res_code: 0, data: { rates: { USD: 1, KVX: 3.6 } } },
-    });
-    peers.route('GET', '/api/token/some', { body: { res_code: 0, res_msg: 'ok', data: [] } });
-    served = await buildAndServe({ env: peers.env });
-    browser = await launchChromium();
-  }, 120_000);
-
-  afterAll(async () => {
-    await browser?.close();
-    await served?.close();
-    await peers?.close();
+  const app = appInBrowser({
+    prepare: async (peers) => {
+      const [kvx] = await HDWallet.getHDWallet(knownMnemonic, KLeadType.Memo, null, '', {
+        kCoinType: KCoinType.KVX,
+      });
+      const user = kvx!.address;
+      const program = Settings.stakeProgramId;
+      const config = await findStakeConfigAddress(Ed25519HDPublicKey.fromBase58(program));
+      placeProgramAccount(
+        peers.node,
+        program,
+        config.toBase58(),
+        stakeConfigData('11111111111111111111111111111111', [
+          { symbol: 'USD', mint: Settings.usdTokenMint, outputRate: 0.1467 },
+        ]),
+      );
+      placeProgramAccount(
+        peers.node,
+        program,
+        (await Ed25519HDKeyPair.random()).address,
+        stakingVaultData({
+          user,
+          kvxAmount: 4_000_000_000n,
+          mint: Settings.usdTokenMint,
+          outputTokenAmount: 2_118_348_000n,
+          time: 1_741_338_300n,
+        }),
+      );
+      peers.route('GET', '/wallet/function/configs', {
+        body: {
+          res_code: 0,
+          code: 200,
+          data: [
+            {
+              id: 1,
+              function_key: 'bitcoin',
+              name: 'Stablecoins',
+              icon: '',
+              sort: 1,
+              is_enabled: true,
+              url: '',
+            },
+          ],
+        },
+      });
+      peers.route('GET', '/api/exchange/rates', {
+        body: { res_code: 0, data: { rates: { USD: 1, KVX: 3.6 } } },
+      });
+      peers.route('GET', '/api/token/some', { body: { res_code: 0, res_msg: 'ok', data: [] } });
+    },
   });
 
   it('opens the overview from the grid with the wallet\u2019s vault', async () => {
-    const { context, page, errors } = await openApp(browser, served);
+    const { context, page, errors } = await openApp(app.browser, app.served);
     await restoreKnownWallet(page, { pin: knownPin });
     await waitForHome(page);
     await page.getByRole('navigation').getByRole('button', { name: 'Stablecoins' }).click();

@@ -2,11 +2,11 @@
 // its contract on ganache (chain 56 behind the built-in BSC endpoint setting) shows on the home
 // list with its balance, is hidden and shown again; on the BSC node list a node is added, chosen
 // and deleted.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { deployBalanceContracts } from '../test/support/evm_balance_contracts';
-import { type AppPeers, startAppPeers } from './support/app_peers';
-import { buildAndServe, hasChromium, launchChromium, type Served } from './support/browser';
+import { appInBrowser } from './support/app_in_browser';
+import { hasChromium } from './support/browser';
 import { knownPin, openApp, pickChain, restoreKnownWallet, screenshot, topRoute } from './support/wallet_app';
 
 // The known mnemonic's first BSC key; it deploys the token and so holds its whole supply.
@@ -18,48 +18,36 @@ async function back(page: Page): Promise<void> {
 }
 
 describe.skipIf(!hasChromium)('token management and the node list', () => {
-  let peers: AppPeers;
-  let served: Served;
-  let browser: Browser;
   let token = '';
-
-  beforeAll(async () => {
-    peers = await startAppPeers({ evm: { accounts: [{ secretKey: knownBscKey, balance: 10n ** 18n }] } });
-    token = (
-      await deployBalanceContracts(peers.evm!.url, knownBscKey, {
-        coinSymbol: 'CVT',
-        coinDecimals: 8,
-        coinSupply: 12_345_000_000n,
-        nftCount: 0n,
-        multiBalances: [],
-      })
-    ).coin;
-    peers.route('GET', '/api/getAppTokenInfo', {
-      body: { code: 200, data: { image_url: `${peers.url}/images/tokens/CVT.png` } },
-    });
-    // A second BSC node for the node list: it answers the chain-id check as chain 56.
-    peers.route('POST', '/bsc-mine', (request) => ({
-      body: { jsonrpc: '2.0', id: (JSON.parse(request.bodyText) as { id: unknown }).id, result: '0x38' },
-    }));
-    served = await buildAndServe({
-      env: {
-        ...peers.env,
-        // Only loopback endpoints, so no latency dot reaches outside.
-        VITE_BSC_PUBLIC_RPC_LIST: `${peers.url}/bsc`,
-        VITE_BSC_REMEMBERED_DELETIONS: `${peers.url}/bsc`,
-      },
-    });
-    browser = await launchChromium();
-  }, 120_000);
-
-  afterAll(async () => {
-    await browser?.close();
-    await served?.close();
-    await peers?.close();
+  const app = appInBrowser({
+    peers: { evm: { accounts: [{ secretKey: knownBscKey, balance: 10n ** 18n }] } },
+    prepare: async (peers) => {
+      token = (
+        await deployBalanceContracts(peers.evm!.url, knownBscKey, {
+          coinSymbol: 'CVT',
+          coinDecimals: 8,
+          coinSupply: 12_345_000_000n,
+          nftCount: 0n,
+          multiBalances: [],
+        })
+      ).coin;
+      peers.route('GET', '/api/getAppTokenInfo', {
+        body: { code: 200, data: { image_url: `${peers.url}/images/tokens/CVT.png` } },
+      });
+      // A second BSC node for the node list: it answers the chain-id check as chain 56.
+      peers.route('POST', '/bsc-mine', (request) => ({
+        body: { jsonrpc: '2.0', id: (JSON.parse(request.bodyText) as { id: unknown }).id, result: '0x38' },
+      }));
+    },
+    // Only loopback endpoints, so no latency dot reaches outside.
+    env: (peers) => ({
+      VITE_BSC_PUBLIC_RPC_LIST: `${peers.url}/bsc`,
+      VITE_BSC_REMEMBERED_DELETIONS: `${peers.url}/bsc`,
+    }),
   });
 
   it('adds a BEP-20 token by its contract, shows its balance at home, and hides and shows it', async () => {
-    const { context, page, errors } = await openApp(browser, served);
+    const { context, page, errors } = await openApp(app.browser, app.served);
     await restoreKnownWallet(page, { pin: knownPin });
     await pickChain(page, 'BNB');
     const home = page.getByRole('list', { name: 'Assets' });
@@ -128,14 +116,14 @@ describe.skipIf(!hasChromium)('token management and the node list', () => {
   }, 180_000);
 
   it('adds a BSC node, chooses it and deletes it', async () => {
-    const { context, page, errors } = await openApp(browser, served);
+    const { context, page, errors } = await openApp(app.browser, app.served);
     await restoreKnownWallet(page, { pin: knownPin });
     await pickChain(page, 'BNB');
 
     await page.getByRole('button', { name: 'Node latency' }).click();
     const list = topRoute(page);
     await list.getByRole('heading', { name: 'BNB' }).waitFor();
-    await list.getByText(`${peers.url}/bsc`, { exact: true }).waitFor();
+    await list.getByText(`${app.peers.url}/bsc`, { exact: true }).waitFor();
     // The dots show "--" for the first 2 s, then the latency.
     await list.getByTestId('ping-dot').first().waitFor({ timeout: 10_000 });
     await screenshot(page, 'nodes', 'bsc_list');
@@ -143,10 +131,10 @@ describe.skipIf(!hasChromium)('token management and the node list', () => {
     await list.getByRole('button', { name: 'Add custom node' }).click();
     const dialog = page.getByRole('dialog');
     const field = dialog.getByLabel('Node address');
-    await field.fill(`${peers.url}/bsc-mine`);
+    await field.fill(`${app.peers.url}/bsc-mine`);
     await screenshot(page, 'nodes', 'add_dialog');
     await dialog.getByRole('button', { name: 'Save' }).click();
-    const mine = list.getByText(`${peers.url}/bsc-mine`, { exact: true });
+    const mine = list.getByText(`${app.peers.url}/bsc-mine`, { exact: true });
     await mine.waitFor({ timeout: 30_000 });
 
     await mine.click();
@@ -154,15 +142,15 @@ describe.skipIf(!hasChromium)('token management and the node list', () => {
     await expect.poll(() => chosen.textContent()).toContain('/bsc-mine');
     await screenshot(page, 'nodes', 'bsc_chosen');
 
-    await list.getByRole('button', { name: `Delete node ${peers.url}/bsc-mine` }).click();
+    await list.getByRole('button', { name: `Delete node ${app.peers.url}/bsc-mine` }).click();
     const confirm = page.getByRole('dialog');
-    await confirm.getByText(`Delete the node ${peers.url}/bsc-mine?`).waitFor();
+    await confirm.getByText(`Delete the node ${app.peers.url}/bsc-mine?`).waitFor();
     await screenshot(page, 'nodes', 'delete_confirm');
     await confirm.getByRole('button', { name: 'Delete' }).click();
     await page.getByText('Node deleted', { exact: true }).waitFor();
     await expect.poll(() => mine.count()).toBe(0);
     // The built-in node takes over the choice.
-    await expect.poll(() => chosen.textContent()).toContain(`${peers.url}/bsc`);
+    await expect.poll(() => chosen.textContent()).toContain(`${app.peers.url}/bsc`);
     await screenshot(page, 'nodes', 'bsc_after_delete');
     expect(errors).toEqual([]);
     await context.close();

@@ -1,10 +1,6 @@
-// From an empty browser to the wallet home: the first-run screen, restoring the known
-// mnemonic, the completion lines, the tab shell and its home list, the chain picker, a reload
-// that opens straight on the shell, and the browser's back button.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppPeers, startAppPeers } from './support/app_peers';
-import { buildAndServe, hasChromium, launchChromium, type Served } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { appInBrowser } from './support/app_in_browser';
+import { hasChromium } from './support/browser';
 import {
   knownBscAddress,
   knownPin,
@@ -17,24 +13,10 @@ import {
 } from './support/wallet_app';
 
 describe.skipIf(!hasChromium)('first start and restore', () => {
-  let peers: AppPeers;
-  let served: Served;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    peers = await startAppPeers({ evm: true });
-    served = await buildAndServe({ env: peers.env });
-    browser = await launchChromium();
-  }, 120_000);
-
-  afterAll(async () => {
-    await browser?.close();
-    await served?.close();
-    await peers?.close();
-  });
+  const app = appInBrowser({ peers: { evm: true } });
 
   it('restores the known mnemonic, lists its tokens, shows its BSC address, and keeps it across a reload', async () => {
-    const { context, page, errors } = await openApp(browser, served);
+    const { context, page, errors } = await openApp(app.browser, app.served);
     await page.getByRole('heading', { name: /Welcome To/ }).waitFor();
     await screenshot(page, 'wallet', 'first_run');
 
@@ -79,7 +61,7 @@ describe.skipIf(!hasChromium)('first start and restore', () => {
   }, 120_000);
 
   it('creates a wallet after the form refuses a missing name and a short PIN, in that order', async () => {
-    const { context, page, errors } = await openApp(browser, served);
+    const { context, page, errors } = await openApp(app.browser, app.served);
     await page.getByRole('button', { name: 'Create wallet' }).click();
     const form = topRoute(page);
     const create = form.getByRole('button', { name: 'Create wallet' });
