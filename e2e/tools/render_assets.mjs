@@ -2,17 +2,7 @@
 // Draws the app's placeholder pictures from the SVG sources below into assets/images/ as PNG at
 // three times their design size, using the system Chromium. Run again after changing a source:
 //   node e2e/tools/render_assets.mjs [path ...]   (with paths, only those pictures are drawn)
-import { mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { chromiumFlags, chromiumPath } from '../support/chromium.mjs';
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets', 'images');
-const scale = 3;
-
-const stroke = (color, width = 2) =>
-  `fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`;
+import { drawAssets, stroke } from './draw_assets.mjs';
 
 /** path → [design width, design height, svg body in a viewBox of that size] */
 const assets = {
@@ -225,19 +215,4 @@ Object.assign(assets, {
   ],
 });
 
-const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumFlags });
-try {
-  const page = await browser.newPage({ deviceScaleFactor: scale });
-  const only = process.argv.slice(2);
-  for (const [path, [w, h, body]] of Object.entries(assets)) {
-    if (only.length > 0 && !only.includes(path)) continue;
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
-    await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-    const out = join(root, path);
-    mkdirSync(dirname(out), { recursive: true });
-    await page.locator('svg').screenshot({ path: out, omitBackground: true });
-    console.log(`${path} ${w * scale}x${h * scale}`);
-  }
-} finally {
-  await browser.close();
-}
+await drawAssets(assets, process.argv.slice(2));

@@ -2,16 +2,8 @@
 // Draws the DApp area's pictures (browser menu, favourite stars) from the SVG sources below into
 // assets/images/ as PNG at three times their design size, with the system Chromium:
 //   node e2e/tools/render_dapp_assets.mjs [path ...]
-import { mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { chromiumFlags, chromiumPath } from '../support/chromium.mjs';
+import { drawAssets, stroke } from './draw_assets.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets', 'images');
-const scale = 3;
-const stroke = (color, width = 2) =>
-  `fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`;
 const star = 'M10 1.8l2.5 5.1 5.6.8-4 4 .9 5.6L10 14.7l-5 2.6.9-5.6-4-4 5.6-.8z';
 
 /** path → [design width, design height, svg body in a viewBox of that size] */
@@ -44,19 +36,4 @@ const assets = {
   'icons/collect_off.png': [20, 20, `<path d="${star}" ${stroke('#B0B4BC', 1.4)}/>`],
 };
 
-const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumFlags });
-try {
-  const page = await browser.newPage({ deviceScaleFactor: scale });
-  const only = process.argv.slice(2);
-  for (const [path, [w, h, body]] of Object.entries(assets)) {
-    if (only.length > 0 && !only.includes(path)) continue;
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
-    await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-    const out = join(root, path);
-    mkdirSync(dirname(out), { recursive: true });
-    await page.locator('svg').screenshot({ path: out, omitBackground: true });
-    console.log(`${path} ${w * scale}x${h * scale}`);
-  }
-} finally {
-  await browser.close();
-}
+await drawAssets(assets, process.argv.slice(2));

@@ -3,20 +3,11 @@
 // certificate badges) into assets/images/ as PNG at three times their design size, using the
 // system Chromium. Run again after changing a source:
 //   node e2e/tools/render_wallet_assets.mjs
-import { mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { chromiumFlags, chromiumPath } from '../support/chromium.mjs';
+import { drawAssets, stroke } from './draw_assets.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets', 'images');
-const scale = 3;
 const ink = '#1F2024';
 const grey = '#B0B0B0';
 const accent = '#F8C808';
-
-const stroke = (color, width = 2) =>
-  `fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`;
 
 /** A function-grid icon: a rounded tile in a soft colour with a line drawing on top. */
 const tile = (bg, body) => [32, 32, `<rect width="32" height="32" rx="10" fill="${bg}"/>${body}`];
@@ -197,17 +188,4 @@ const assets = {
   ],
 };
 
-const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumFlags });
-try {
-  const page = await browser.newPage({ deviceScaleFactor: scale });
-  for (const [path, [w, h, body]] of Object.entries(assets)) {
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
-    await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-    const out = join(root, path);
-    mkdirSync(dirname(out), { recursive: true });
-    await page.locator('svg').screenshot({ path: out, omitBackground: true });
-    console.log(`${path} ${w * scale}x${h * scale}`);
-  }
-} finally {
-  await browser.close();
-}
+await drawAssets(assets);
