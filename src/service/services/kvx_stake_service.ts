@@ -20,6 +20,7 @@ import {
   kRentSysvar,
   kSystemProgram,
   type StakeProgramIds,
+  stakeTokenAccountAddress,
 } from './stake_program_addresses';
 
 export const kUnsupportedTokenText = '不支持的代币: ';
@@ -212,13 +213,8 @@ export class KvxStakeService {
     return (await findStakeProgramAddress(seeds, this.ids.stakeProgram)).toBase58();
   }
 
-  async _getAssociatedTokenAddress(owner: string, mint: string): Promise<string> {
-    const address = await findStakeTokenAccount(
-      Ed25519HDPublicKey.fromBase58(owner),
-      Ed25519HDPublicKey.fromBase58(mint),
-      this.ids,
-    );
-    return address.toBase58();
+  _getAssociatedTokenAddress(owner: string, mint: string): Promise<string> {
+    return stakeTokenAccountAddress(owner, mint, this.ids);
   }
 
   /** The oracle program's first account; the fixed fallback when it lists none or the read fails. */

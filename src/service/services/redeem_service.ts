@@ -15,6 +15,7 @@ import {
   fiatMintOf,
   findStakeTokenAccount,
   type StakeProgramIds,
+  stakeTokenAccountAddress,
 } from './stake_program_addresses';
 
 export const kRedeemTag = Uint8Array.of(190, 85, 90, 176, 192, 218, 41, 214);
@@ -210,13 +211,7 @@ export class RedeemService {
     mint: string,
     env: RedeemEnvironment = {},
   ): Promise<string> {
-    const ids = env.ids ?? defaultStakeProgramIds();
-    const address = await findStakeTokenAccount(
-      Ed25519HDPublicKey.fromBase58(owner),
-      Ed25519HDPublicKey.fromBase58(mint),
-      ids,
-    );
-    return address.toBase58();
+    return stakeTokenAccountAddress(owner, mint, env.ids ?? defaultStakeProgramIds());
   }
 
   /** The amount of a token account in base units; 0 when it is missing, too short or unreadable. */

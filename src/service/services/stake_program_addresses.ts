@@ -80,3 +80,17 @@ export function findStakeTokenAccount(
     ids.associatedTokenProgram,
   );
 }
+
+/** The same account by Base58 texts. */
+export async function stakeTokenAccountAddress(
+  owner: string,
+  mint: string,
+  ids: Pick<StakeProgramIds, 'tokenProgram' | 'associatedTokenProgram'>,
+): Promise<string> {
+  const address = await findStakeTokenAccount(
+    Ed25519HDPublicKey.fromBase58(owner),
+    Ed25519HDPublicKey.fromBase58(mint),
+    ids,
+  );
+  return address.toBase58();
+}
