@@ -9,6 +9,7 @@ import { RpcClient } from '../../solana_kind/rpc/rpc_client';
 import { type SignedTx, signTransaction } from '../../solana_kind/signed_tx';
 import { realSleep, type Sleep, waitForStakeConfirmation } from './stake_confirmation';
 import { StakeException, textForm } from './stake_exception';
+import { tokenAccountAmount } from './stake_program_accounts';
 import {
   defaultStakeProgramIds,
   type FiatSymbol,
@@ -217,10 +218,8 @@ export class RedeemService {
   /** The amount of a token account in base units; 0 when it is missing, too short or unreadable. */
   static async _getTokenBalance(client: RpcClient, tokenAccount: string): Promise<bigint> {
     try {
-      const account = (await client.getAccountInfo(tokenAccount)).value;
-      const data = account?.data;
-      if (data?.kind !== 'binary' || data.data.length <= 71) return 0n;
-      return RedeemService._readU64(data.data);
+      const data = (await client.getAccountInfo(tokenAccount)).value?.data;
+      return tokenAccountAmount(data?.kind === 'binary' ? data.data : null);
     } catch {
       return 0n;
     }
@@ -229,9 +228,7 @@ export class RedeemService {
   /** The little-endian u64 at bytes 64–71 of a token account. */
   static _readU64(data: Uint8Array): bigint {
     if (data.length < 72) throw new RangeError(`a token account amount needs 72 bytes, got ${data.length}`);
-    let amount = 0n;
-    for (let i = 0; i < 8; i++) amount |= BigInt(data[64 + i] as number) << BigInt(8 * i);
-    return amount;
+    return tokenAccountAmount(data);
   }
 
   static _waitForConfirmation(client: RpcClient, signature: string, sleep: Sleep = realSleep): Promise<void> {
