@@ -2,6 +2,7 @@ import { kFallbackOracleAccount } from '../../const/nimbrel_stake_constants';
 import { Settings } from '../../const/settings';
 import { solanaKindKeyPair } from '../../model/client/solana_kind_key';
 import { AccountMeta } from '../../solana_kind/encoding/account_meta';
+import { ByteArray } from '../../solana_kind/encoding/byte_array';
 import { Instruction } from '../../solana_kind/encoding/instruction';
 import { Ed25519HDKeyPair } from '../../solana_kind/keys/ed25519_hd_key_pair';
 import { Ed25519HDPublicKey } from '../../solana_kind/keys/ed25519_hd_public_key';
@@ -38,9 +39,7 @@ const U64_LIMIT = 1n << 64n;
 export function _encodeU64(amount: bigint): Uint8Array {
   if (amount < 0n || amount >= U64_LIMIT)
     throw new RangeError('the amount does not fit an unsigned 64-bit integer');
-  const out = new Uint8Array(8);
-  for (let i = 0; i < 8; i++) out[i] = Number((amount >> BigInt(8 * i)) & 0xffn);
-  return out;
+  return ByteArray.u64(amount).bytes;
 }
 
 /** Instruction 1: the user's token account for the mint, created when missing, paid by `payer`. */
