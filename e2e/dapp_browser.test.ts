@@ -56,6 +56,7 @@ describe.skipIf(!hasChromium)('DApp tab and in-app browser', () => {
   let page: Page;
   let errors: string[];
   let testDapp: Record<string, unknown>;
+  let hostClosed = false;
 
   beforeAll(async () => {
     [peers, site] = await Promise.all([startAppPeers({ evm: true }), startFakeServer()]);
@@ -115,7 +116,7 @@ describe.skipIf(!hasChromium)('DApp tab and in-app browser', () => {
   afterAll(async () => {
     await browser?.close();
     await served?.close();
-    await proxy?.close();
+    if (!hostClosed) await proxy?.close();
     await Promise.all([peers?.close(), site?.close()]);
   });
 
@@ -300,11 +301,31 @@ describe.skipIf(!hasChromium)('DApp tab and in-app browser', () => {
 
     await page.getByRole('tab', { name: 'History' }).click();
     const history = page.getByRole('tabpanel', { name: 'History' });
-    await history
-      .getByRole('button', { name: /Test DApp/ })
-      .first()
-      .waitFor();
+    await history.getByRole('button', { name: 'Test DApp Home' }).waitFor();
     await screenshot(page, 'dapp', 'tab_history');
     expect(errors).toEqual([]);
   }, 90_000);
+
+  it('says so, and loads nothing, when the DApp host is not running', async () => {
+    await proxy.close();
+    hostClosed = true;
+    await page.getByRole('tab', { name: 'Popular' }).click();
+    await page
+      .getByRole('tabpanel', { name: 'Popular' })
+      .getByRole('button', { name: /Test DApp/ })
+      .click();
+    await page
+      .getByRole('dialog', { name: 'You are about to open' })
+      .getByRole('button', { name: 'Confirm' })
+      .click();
+    await topRoute(page)
+      .getByRole('alert')
+      .filter({ hasText: 'The secure DApp host is not running' })
+      .waitFor();
+    expect(page.frames().some((f) => f.url().includes('.dapp.localhost'))).toBe(false);
+    await screenshot(page, 'dapp', 'browser_no_host');
+    // The refused status request is the browser's own log line.
+    errors.splice(0, errors.length, ...errors.filter((e) => !e.includes('net::ERR_CONNECTION_REFUSED')));
+    expect(errors).toEqual([]);
+  }, 60_000);
 });
