@@ -94,6 +94,28 @@ describe.skipIf(!hasChromium)('backup and wallet management', () => {
     await confirm.click();
     await waitForHome(page);
     await expect.poll(() => page.getByRole('button', { name: 'Back up' }).count()).toBe(0);
+
+    // A second wallet created from the wallet list gets a phrase of its own.
+    await page.getByRole('button', { name: 'Wallets' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Create or restore a wallet' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Create wallet' }).click();
+    const second = topRoute(page);
+    await second.getByRole('textbox', { name: 'Wallet name' }).fill('Second');
+    await second.getByLabel('Wallet PIN', { exact: true }).fill(knownPin);
+    await second.getByLabel('Enter the PIN again', { exact: true }).fill(knownPin);
+    await second.getByRole('button', { name: 'Create wallet' }).click();
+    await waitForHome(page);
+    await page.getByRole('region', { name: 'Wallet' }).getByText('Second', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Back up' }).click();
+    await enterPin(page, knownPin);
+    await page.getByRole('button', { name: 'Start backup' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Next' }).click();
+    await expect.poll(() => grid.getByRole('listitem').count()).toBe(12);
+    const secondWords = (await grid.getByRole('listitem').allTextContents()).map((t) =>
+      t.replace(/^\d+\.\s*/, ''),
+    );
+    expect(validateMnemonic(secondWords.join(' '), wordlist)).toBe(true);
+    expect(secondWords).not.toEqual(words);
     expect(errors).toEqual([]);
     await context.close();
   }, 150_000);
