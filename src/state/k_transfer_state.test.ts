@@ -517,6 +517,26 @@ describe('KTransferState sends on real peers', () => {
     await geth.close();
   });
 
+  it('sends with the fee inputs the sheet showed, though a late pick reads the wallet state meanwhile', async () => {
+    const provider = new JsonRpcProvider(bsc.url, 56, { staticNetwork: true, cacheTimeout: -1 });
+    const source = await sourceFor(KCoinType.BSC, bnb, withBalance(0.5));
+    const { state, views } = stateOf(source, route);
+    await ready(state, '50000');
+    state.tapFeeView();
+    views.gasPages[0]?.onConfirm('0.000250', '5', '50000', 0);
+    const sheet = (await tap(state, views, recipient, '0.01')) as TransferSheetRequest;
+    expect(sheet.fee).toBe('0.000250BNB');
+    // A token pick that completes while the sheet is up: the form reads the TT row and its defaults.
+    source.chooseIndex = source.tokens.findIndex((t) => t.token === 'TT');
+    await ready(state, '130000');
+    expect(await confirm(sheet)).toBe(t('payment_transsuccess'));
+    const [row] = await TransRecordModel.queryTrxList(evmSender, 'BNB', 56, 0, null, 0);
+    const tx = await provider.getTransaction(row?.txid as string);
+    expect(tx).toMatchObject({ to: recipient, value: ONE / 100n, gasPrice: 5n * GWEI });
+    expect(row).toMatchObject({ gasPrice: '5', gasLimit: '50000', fee: '0.000250' });
+    provider.destroy();
+  });
+
   it('a dismissed sheet or a cancelled PIN sends nothing and frees the button', async () => {
     const { state, views } = stateOf(await sourceFor(KCoinType.BSC, bnb, withBalance(0.5)), route);
     await ready(state, '50000');

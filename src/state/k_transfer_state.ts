@@ -400,6 +400,10 @@ export class KTransferState extends ChangeNotifier {
     wallet: TRWallet;
     info: TRWalletInfo;
     token: MCollectionTokens;
+    signClient: SignClientWithEVM;
+    fee: string;
+    gasPrice: string;
+    gasLimit: string;
   }> {
     const wallet = this.wallet;
     const info = this._walletInfo;
@@ -407,7 +411,8 @@ export class KTransferState extends ChangeNotifier {
     const coin = this.coin;
     if (!wallet || !info || !token || !coin || !info.walletAaddress) throw new Refusal('payment_noaddress');
     if (!this.coherent(wallet, info, token)) throw new Refusal('payment_sendermismatch');
-    if (!this.signClient) throw new Refusal('payment_nonode');
+    const signClient = this.signClient;
+    if (!signClient) throw new Refusal('payment_nonode');
     const isToken = (token.tokenType ?? 0) !== 0;
     const group = transferGroupOf(coin.index);
     // EVM native rows without decimals count 18, as the chain does.
@@ -442,7 +447,7 @@ export class KTransferState extends ChangeNotifier {
       if (isToken) {
         let nativeWei: bigint;
         try {
-          nativeWei = await this.signClient.client.getBalance(sender, 'latest');
+          nativeWei = await signClient.client.getBalance(sender, 'latest');
         } catch (error) {
           throw new Refusal(evmFailureKey(error));
         }
@@ -462,6 +467,11 @@ export class KTransferState extends ChangeNotifier {
       wallet,
       info,
       token,
+      // What the sheet shows is what is sent, whatever a later `init` does to the form meanwhile.
+      signClient,
+      fee: this.fee,
+      gasPrice: this.gasPrice,
+      gasLimit: this.gasLimit,
     };
   }
 
@@ -473,7 +483,7 @@ export class KTransferState extends ChangeNotifier {
     }
     const coinIndex = request.info.coinType as number;
     views.showPaymentSheet({
-      fee: `${this.fee}${request.feeToken}`,
+      fee: `${request.fee}${request.feeToken}`,
       from: request.sender,
       remark: request.remark,
       to: request.receiver,
@@ -526,13 +536,13 @@ export class KTransferState extends ChangeNotifier {
     HWToast.showLoading();
     let hash: string | null = null;
     try {
-      hash = await (this.signClient as SignClientWithEVM).transfer(
+      hash = await request.signClient.transfer(
         request.amount,
         coinIndex,
         request.remark,
         sender,
-        wholeOf(this.gasPrice),
-        wholeOf(this.gasLimit),
+        wholeOf(request.gasPrice),
+        wholeOf(request.gasLimit),
         key,
         request.receiver,
         token,
