@@ -1,18 +1,17 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dropTempAppDb, useTempAppDb } from '../../test/support/app_db';
+import { importTestWallet, knownMnemonic } from '../../test/support/known_wallet';
 import type { TempDb } from '../../test/support/temp_db';
 import { KChainType } from '../const/k_chain_type';
-import { KLeadType } from '../const/k_lead_type';
 import { DataBaseConfig } from '../db/data_base_config';
 import { TRWallet } from '../model/tr_wallet';
 import { nodePlatform } from '../platform/node/index';
 import { installPlatform } from '../platform/platform';
-import { changeWalletPin, getWalletID, importWallet, installPinPrompt, releaseKey } from './wallet_keys';
+import { changeWalletPin, getWalletID, installPinPrompt, releaseKey } from './wallet_keys';
 import { legacyPinHash, sealLegacy } from './wallet_seal';
 
-const mnemonic =
-  'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+const mnemonic = knownMnemonic;
 const pin = 'Abcdef12!';
 
 let temp: TempDb;
@@ -26,17 +25,7 @@ afterEach(async () => {
 });
 
 async function importHd(): Promise<TRWallet> {
-  const stored = await importWallet({
-    secret: mnemonic,
-    chainType: KChainType.HD,
-    leadType: KLeadType.Memo,
-    pin,
-    pinAgain: pin,
-    pinTip: 'hint',
-    walletName: 'Main',
-  });
-  expect(stored).toBe(true);
-  const wallet = (await TRWallet.queryChooseWallet())!;
+  const wallet = await importTestWallet({ pin, pinTip: 'hint' });
   await expectOnDisk(wallet);
   return wallet;
 }

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { chooseNode, withTempAppDb } from '../../test/support/app_db';
 import { type FakeServer, startFakeServer } from '../../test/support/fake_server';
 import { FakeSolanaNode } from '../../test/support/fake_solana_node';
+import { importTestWallet } from '../../test/support/known_wallet';
 import { type LocalEvm, startLocalEvm } from '../../test/support/local_evm';
 import { lamportsPerCoin } from '../../test/support/local_svm';
 import { KChainType } from '../const/k_chain_type';
@@ -14,7 +15,7 @@ import { SignClientWithSol } from '../model/client/sign_client_with_sol';
 import { MCollectionTokens } from '../model/m_collection_tokens';
 import { NodeModel } from '../model/node_model';
 import { TRWallet } from '../model/tr_wallet';
-import { changeWalletPin, importWallet, lockPin } from '../models/wallet_keys';
+import { changeWalletPin, lockPin } from '../models/wallet_keys';
 import { installPlatform, platform } from '../platform/platform';
 import { appNavigator } from '../routers/routers';
 import { base58decode, base58encode } from '../solana_kind/encoding/base58';
@@ -28,8 +29,6 @@ import { installWalletEntryPoints } from './wallet_entry_points';
 // The wallet state on a real SQLite file: a loopback maker chain service, the litesvm-backed
 // Solana-kind node for KVX balances and stakes, and ganache for a BSC balance.
 
-const abandon =
-  'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const pin = 'Abcdef12!';
 const bscAddress = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94';
 
@@ -89,18 +88,8 @@ afterEach(() => {
   appNavigator.reset();
 });
 
-async function restoreAbandon(name = 'Main'): Promise<TRWallet> {
-  const ok = await importWallet({
-    secret: abandon,
-    chainType: KChainType.HD,
-    leadType: KLeadType.Restore,
-    pin,
-    pinAgain: pin,
-    pinTip: '',
-    walletName: name,
-  });
-  expect(ok).toBe(true);
-  return (await TRWallet.queryChooseWallet())!;
+function restoreAbandon(name = 'Main'): Promise<TRWallet> {
+  return importTestWallet({ leadType: KLeadType.Restore, pin, walletName: name });
 }
 
 /** Sets stored columns of the wallet's token rows, by symbol. */
@@ -352,16 +341,13 @@ describe('choice', () => {
   });
 
   it('opens nothing for a chain without an address record, and a private-key wallet is never offered one', async () => {
-    const ok = await importWallet({
+    await importTestWallet({
       secret: '4c0883a69102937d6231471b5dbb6204fe5129617082792ae468d01a3f362318',
       chainType: KChainType.ETH,
       leadType: KLeadType.Prvkey,
       pin,
-      pinAgain: pin,
-      pinTip: '',
       walletName: 'Key',
     });
-    expect(ok).toBe(true);
     await state.loadWallet({ coinType: KCoinType.KVX });
     await state.updateTokenChoose(0, { pushReceive: true });
     expect(opened).toEqual([]);

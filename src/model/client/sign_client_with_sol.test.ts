@@ -6,14 +6,13 @@ import {
   TOKEN_2022_PROGRAM_ID,
   TOKEN_PROGRAM_ID,
 } from '../../../test/support/fake_solana_node';
+import { importTestWallet } from '../../../test/support/known_wallet';
 import { lamportsPerCoin } from '../../../test/support/local_svm';
 import { createVoteAccount } from '../../../test/support/vote_account';
 import { HWToast } from '../../component/hw_toast';
-import { KChainType } from '../../const/k_chain_type';
 import { KCoinType } from '../../const/k_coin_type';
-import { KLeadType } from '../../const/k_lead_type';
 import { Settings } from '../../const/settings';
-import { importWallet, installPinPrompt, releaseKey } from '../../models/wallet_keys';
+import { installPinPrompt, releaseKey } from '../../models/wallet_keys';
 import { installPlatform, platform } from '../../platform/platform';
 import { base58encode } from '../../solana_kind/encoding/base58';
 import type { Instruction } from '../../solana_kind/encoding/instruction';
@@ -322,22 +321,10 @@ describe('SignClientWithSol', () => {
   });
 
   describe('tapTransfer', () => {
-    const mnemonic =
-      'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
     const pin = 'Abcdef12!';
 
     beforeEach(async () => {
-      expect(
-        await importWallet({
-          secret: mnemonic,
-          chainType: KChainType.HD,
-          leadType: KLeadType.Memo,
-          pin,
-          pinAgain: pin,
-          pinTip: '',
-          walletName: 'Main',
-        }),
-      ).toBe(true);
+      await importTestWallet({ pin });
       installCurrentWalletSource(() => TRWallet.queryChooseWallet());
     });
 

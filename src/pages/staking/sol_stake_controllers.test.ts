@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chooseNode, withTempAppDb } from '../../../test/support/app_db';
 import { FakeSolanaNode } from '../../../test/support/fake_solana_node';
+import { importTestWallet } from '../../../test/support/known_wallet';
 import { lamportsPerCoin } from '../../../test/support/local_svm';
 import {
   installNativeStakeFixtures,
@@ -9,15 +10,13 @@ import {
 } from '../../../test/support/native_stake_node';
 import { createVoteAccount } from '../../../test/support/vote_account';
 import { HWToast } from '../../component/hw_toast';
-import { KChainType } from '../../const/k_chain_type';
 import { KCoinType } from '../../const/k_coin_type';
 import { KCurrencyType } from '../../const/k_currency_type';
-import { KLeadType } from '../../const/k_lead_type';
 import { Settings } from '../../const/settings';
 import { installCurrentWalletSource, SignClientWithSol } from '../../model/client/sign_client_with_sol';
 import { MCollectionTokens } from '../../model/m_collection_tokens';
 import { TRWallet } from '../../model/tr_wallet';
-import { importWallet, installPinPrompt } from '../../models/wallet_keys';
+import { installPinPrompt } from '../../models/wallet_keys';
 import { installPlatform, platform } from '../../platform/platform';
 import { Ed25519HDKeyPair } from '../../solana_kind/keys/ed25519_hd_key_pair';
 import { StakeProgram } from '../../solana_kind/programs/stake_program';
@@ -35,8 +34,6 @@ import { SolWithdrawController } from './sol_withdraw_controller';
 // the wallet of the known mnemonic stakes, deactivates and withdraws; the node's vote-account,
 // activation, reward and validator-information answers come from the runtime or from fixtures.
 
-const mnemonic =
-  'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const pin = 'Abcdef12!';
 
 const toastText = () => {
@@ -111,17 +108,7 @@ beforeEach(async () => {
   node = await FakeSolanaNode.start();
   fixtures = installNativeStakeFixtures(node);
   await chooseNode(KCoinType.KVX, node.url);
-  expect(
-    await importWallet({
-      secret: mnemonic,
-      chainType: KChainType.HD,
-      leadType: KLeadType.Memo,
-      pin,
-      pinAgain: pin,
-      pinTip: '',
-      walletName: 'Main',
-    }),
-  ).toBe(true);
+  await importTestWallet({ pin });
   installCurrentWalletSource(() => TRWallet.queryChooseWallet());
   installPinPrompt(async (request) => ((await request.verify(pin)) ? pin : null));
   owner = await kvxAddressOf(await TRWallet.queryChooseWallet());
