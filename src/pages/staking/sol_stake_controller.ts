@@ -4,7 +4,7 @@ import { SignClientWithSol } from '../../model/client/sign_client_with_sol';
 import type { VoteAccount } from '../../solana_kind/rpc/dto/vote_accounts';
 import { ChangeNotifier } from '../../state/change_notifier';
 import { FormatterString } from '../../utils/formatter';
-import { showStakeLoading } from './sol_stake_overlay';
+import { loadStakeList } from './sol_stake_overlay';
 
 type JsonMap = Record<string, unknown>;
 
@@ -41,34 +41,31 @@ export class SolStakeController extends ChangeNotifier {
     return this._validatorInfo;
   }
 
-  async _initData(): Promise<void> {
-    const endLoading = showStakeLoading(() => this._shown);
-    try {
-      const votes = await this._client.getVoteAccounts();
-      if (!votes) return;
-      const info = await this._client.getVa1idatorProgramAccounts(votes);
-      const rows: ValidatorRow[] = [
-        ...votes.current.map((voteAccount) => ({ voteAccount, state: true })),
-        ...votes.delinquent.map((voteAccount) => ({ voteAccount, state: false })),
-      ];
-      const key = (row: ValidatorRow) => nameOf(info?.[row.voteAccount.nodePubkey]).toLowerCase();
-      // Plain code-unit order; the sort is stable, so nameless validators lead in chain order.
-      rows.sort((a, b) => {
-        const x = key(a);
-        const y = key(b);
-        return x < y ? -1 : x > y ? 1 : 0;
-      });
-      if (!this._shown) return;
-      this._validators = rows;
-      this._validatorInfo = info;
-    } finally {
-      endLoading();
-      if (this._shown) {
-        // Only a pull shows its completion mark; a load on opening shows none.
-        if (this._refreshController.headerState === 'refreshing') this._refreshController.refreshCompleted();
-        this.notifyListeners();
-      }
-    }
+  _initData(): Promise<void> {
+    return loadStakeList(
+      () => this._shown,
+      this._refreshController,
+      () => this.notifyListeners(),
+      async () => {
+        const votes = await this._client.getVoteAccounts();
+        if (!votes) return;
+        const info = await this._client.getVa1idatorProgramAccounts(votes);
+        const rows: ValidatorRow[] = [
+          ...votes.current.map((voteAccount) => ({ voteAccount, state: true })),
+          ...votes.delinquent.map((voteAccount) => ({ voteAccount, state: false })),
+        ];
+        const key = (row: ValidatorRow) => nameOf(info?.[row.voteAccount.nodePubkey]).toLowerCase();
+        // Plain code-unit order; the sort is stable, so nameless validators lead in chain order.
+        rows.sort((a, b) => {
+          const x = key(a);
+          const y = key(b);
+          return x < y ? -1 : x > y ? 1 : 0;
+        });
+        if (!this._shown) return;
+        this._validators = rows;
+        this._validatorInfo = info;
+      },
+    );
   }
 
   /** The validator's published name, shown as plain text; "" without one. */

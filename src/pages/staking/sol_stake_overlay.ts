@@ -1,4 +1,5 @@
 import { HWToast } from '../../component/hw_toast';
+import type { RefreshController } from '../../component/refresh_controller';
 
 /**
  * Shows the loading overlay and gives the function that ends it. While the screen is shown the
@@ -10,4 +11,26 @@ export function showStakeLoading(isShown: () => boolean): () => void {
   return () => {
     if (isShown() || HWToast.store.current?.id === id) HWToast.dismiss();
   };
+}
+
+/**
+ * Runs a list's load under the loading overlay. After it, while the screen is shown, a pull's
+ * indicator completes (a load on opening shows no completion mark) and the screen redraws.
+ */
+export async function loadStakeList(
+  isShown: () => boolean,
+  refresh: RefreshController,
+  redraw: () => void,
+  load: () => Promise<void>,
+): Promise<void> {
+  const endLoading = showStakeLoading(isShown);
+  try {
+    await load();
+  } finally {
+    endLoading();
+    if (isShown()) {
+      if (refresh.headerState === 'refreshing') refresh.refreshCompleted();
+      redraw();
+    }
+  }
 }

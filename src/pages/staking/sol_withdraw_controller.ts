@@ -10,7 +10,7 @@ import { ChangeNotifier } from '../../state/change_notifier';
 import { FormatterString } from '../../utils/formatter';
 import { StringUtil } from '../../utils/string_util';
 import { decimalOrZero } from './sol_go_stake_controller';
-import { showStakeLoading } from './sol_stake_overlay';
+import { loadStakeList, showStakeLoading } from './sol_stake_overlay';
 import type { SolStakeWallet } from './sol_stake_wallet';
 
 /** What one stake account row shows. */
@@ -70,32 +70,29 @@ export class SolWithdrawController extends ChangeNotifier {
     if (this._shown) await this._initData();
   }
 
-  async _initData(): Promise<void> {
-    const endLoading = showStakeLoading(() => this._shown);
-    try {
-      // Without an address the owner filter would be empty and match every stake account.
-      const owner = this._address ?? '';
-      const accounts = owner === '' ? [] : ((await this._client.getStakeProgramAccounts(owner)) ?? []);
-      let rewards: (InflationReward | null)[] = [];
-      const activations: (StakeActivation | null)[] = [];
-      if (accounts.length > 0) {
-        rewards = await this._client.getInflationReward(accounts);
-        // One after another, as the node is asked for each.
-        for (const account of accounts)
-          activations.push(await this._client.getStakeActivation(account.pubkey));
-      }
-      if (!this._shown) return;
-      this._stakeAccounts = accounts;
-      this._rewards = rewards;
-      this._activations = activations;
-    } finally {
-      endLoading();
-      if (this._shown) {
-        // Only a pull shows its completion mark; a load on opening shows none.
-        if (this._refreshController.headerState === 'refreshing') this._refreshController.refreshCompleted();
-        this.notifyListeners();
-      }
-    }
+  _initData(): Promise<void> {
+    return loadStakeList(
+      () => this._shown,
+      this._refreshController,
+      () => this.notifyListeners(),
+      async () => {
+        // Without an address the owner filter would be empty and match every stake account.
+        const owner = this._address ?? '';
+        const accounts = owner === '' ? [] : ((await this._client.getStakeProgramAccounts(owner)) ?? []);
+        let rewards: (InflationReward | null)[] = [];
+        const activations: (StakeActivation | null)[] = [];
+        if (accounts.length > 0) {
+          rewards = await this._client.getInflationReward(accounts);
+          // One after another, as the node is asked for each.
+          for (const account of accounts)
+            activations.push(await this._client.getStakeActivation(account.pubkey));
+        }
+        if (!this._shown) return;
+        this._stakeAccounts = accounts;
+        this._rewards = rewards;
+        this._activations = activations;
+      },
+    );
   }
 
   cell(index: number): StakeAccountCell {
