@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeReply, type FakeServer, startFakeServer } from '../../../test/support/fake_server';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { type FakeReply, withFakeServer } from '../../../test/support/fake_server';
 import { KAppLanguage } from '../../const/k_app_language';
 import { platform } from '../../platform/platform';
 import type { Preferences } from '../../platform/preferences';
@@ -11,20 +11,15 @@ import { VMApi, VMNetwork, type VMResultHook } from './vm_api';
 import { VMRequest } from './vm_request';
 import type { VMResult } from './vm_result';
 
-let server: FakeServer;
+const server = withFakeServer();
 let prefs: Preferences;
 let reply: FakeReply;
 beforeAll(async () => {
   await platform().keyValueBox.init();
   prefs = await platform().preferences.open();
   SPManager.init(prefs);
-  server = await startFakeServer();
   server.route('GET', '/r', () => reply);
 });
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => server.clearRequests());
 
 function call(
   hook: VMResultHook,

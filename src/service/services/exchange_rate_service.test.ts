@@ -1,19 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type FakeReply, type FakeServer, startFakeServer } from '../../../test/support/fake_server';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { type FakeReply, withFakeServer } from '../../../test/support/fake_server';
 import { Settings } from '../../const/settings';
 import { ExchangeRateService } from './exchange_rate_service';
 
-let server: FakeServer;
+const server = withFakeServer();
 let reply: FakeReply;
 beforeAll(async () => {
-  server = await startFakeServer();
   server.route('GET', '/api/exchange/rates', () => reply);
   Object.assign(Settings, { apiQiroBaseUrlTest: server.url });
 });
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => server.clearRequests());
 
 describe('ExchangeRateService.getExchangeRates', () => {
   it('reads each rate in reply order with its name, keeping the code as sent', async () => {

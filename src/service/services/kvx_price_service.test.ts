@@ -1,20 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeReply, type FakeServer, startFakeServer } from '../../../test/support/fake_server';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type FakeReply, withFakeServer } from '../../../test/support/fake_server';
 import { Settings } from '../../const/settings';
 import { KvxPriceService, KvxPriceUnavailableError } from './kvx_price_service';
 
-let server: FakeServer;
+const server = withFakeServer();
 let reply: FakeReply;
 beforeAll(async () => {
-  server = await startFakeServer();
   server.route('GET', '/api/coinprice/getLatest', () => reply);
   Object.assign(Settings, { kvxPriceBaseUrl: server.url });
 });
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(() => {
-  server.clearRequests();
   vi.useFakeTimers({ toFake: ['Date'] });
 });
 afterEach(() => vi.useRealTimers());

@@ -1,24 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeReply, type FakeServer, startFakeServer } from '../../../test/support/fake_server';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type FakeReply, withFakeServer } from '../../../test/support/fake_server';
 import { Settings } from '../../const/settings';
 import type { VMResult } from '../../net/api_stream/vm_result';
 import { platform } from '../../platform/platform';
 import type { MarketInfoModel } from './market_info_model';
 import { MarketServices } from './market_services';
 
-let server: FakeServer;
+const server = withFakeServer();
 let reply: FakeReply;
 beforeAll(async () => {
   await platform().keyValueBox.init();
-  server = await startFakeServer();
   server.route('GET', '/api/getAppTokenInfo', () => reply);
   Object.assign(Settings, { marketApiBaseUrl: server.url });
 });
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(async () => {
-  server.clearRequests();
   await platform().keyValueBox.erase();
 });
 

@@ -1,19 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type FakeReply, type FakeServer, startFakeServer } from '../../../test/support/fake_server';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { type FakeReply, withFakeServer } from '../../../test/support/fake_server';
 import { Settings } from '../../const/settings';
 import { TQR10TokenService } from './tqr10_token_service';
 
-let server: FakeServer;
+const server = withFakeServer();
 let reply: FakeReply;
 beforeAll(async () => {
-  server = await startFakeServer();
   server.route('GET', '/api/token/some', () => reply);
   Object.assign(Settings, { apiQiroBaseUrlTest: server.url });
 });
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => server.clearRequests());
 
 describe('TQR10TokenService.getDefaultTokens', () => {
   it('asks for the three fixed mints and reads the list with its defaults', async () => {
