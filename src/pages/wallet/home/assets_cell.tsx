@@ -1,10 +1,9 @@
 import { LoadAssetsImage } from '../../../component/load_assets_image';
-import { LoadTokenAssetsImage } from '../../../component/load_token_assets_image';
 import type { MCollectionTokens } from '../../../model/m_collection_tokens';
 import { StringUtil } from '../../../utils/string_util';
 import { AppColors, appFontFamily, argb } from '../../../utils/ui/color_css';
 import { sp, sw } from '../../../utils/ui/screen_util';
-import { tokenFallbackIcon } from './wallets_tab_list';
+import { TokenIcon, TokenName } from './wallets_tab_list';
 
 const zeroAddress = '0x0000000000000000000000000000000000000000';
 
@@ -25,26 +24,10 @@ export function AssetsCell({ token, onTap }: { token: MCollectionTokens; onTap: 
         fontFamily: appFontFamily,
       }}
     >
-      <LoadTokenAssetsImage
-        iconPath={token.iconPath ?? ''}
-        width={36}
-        height={36}
-        placeholder={tokenFallbackIcon(token)}
-      />
+      <TokenIcon token={token} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: sw(6), minWidth: 0 }}>
-          <span
-            style={{
-              fontSize: sp(15),
-              fontWeight: 600,
-              color: AppColors.black,
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
-            }}
-          >
-            {token.token}
-          </span>
+          <TokenName token={token} />
           <span
             style={{
               flex: 'none',

@@ -18,6 +18,36 @@ export function tokenFallbackIcon(token: MCollectionTokens): string {
   return token.coinType ? `tokens/${token.coinType}.png` : 'tokens/token_default.png';
 }
 
+/** A token's 36-point icon, with its coin type's picture until it loads or when it fails. */
+export function TokenIcon({ token }: { token: MCollectionTokens }) {
+  return (
+    <LoadTokenAssetsImage
+      iconPath={token.iconPath ?? ''}
+      width={36}
+      height={36}
+      placeholder={tokenFallbackIcon(token)}
+    />
+  );
+}
+
+/** A token's name on one line, cut with an ellipsis where it runs out of room. */
+export function TokenName({ token }: { token: MCollectionTokens }) {
+  return (
+    <span
+      style={{
+        fontSize: sp(15),
+        fontWeight: 600,
+        color: AppColors.black,
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {token.token}
+    </span>
+  );
+}
+
 function isNativeKvx(token: MCollectionTokens): boolean {
   return token.tokenType === 0 && (token.chainType === 0 || token.chainType === 1);
 }
@@ -116,26 +146,10 @@ function TokenRow({
         fontFamily: appFontFamily,
       }}
     >
-      <LoadTokenAssetsImage
-        iconPath={token.iconPath ?? ''}
-        width={36}
-        height={36}
-        placeholder={tokenFallbackIcon(token)}
-      />
+      <TokenIcon token={token} />
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: sw(4) }}>
         <span style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-          <span
-            style={{
-              fontSize: sp(15),
-              fontWeight: 600,
-              color: AppColors.black,
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
-            }}
-          >
-            {token.token}
-          </span>
+          <TokenName token={token} />
           <Certificates token={token} />
         </span>
         <span style={{ fontSize: sp(12), color: AppColors.hint }}>{texts.price}</span>
