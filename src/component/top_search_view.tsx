@@ -1,4 +1,3 @@
-import { ScanCodePage } from '../pages/scan/scan_code_page';
 import { Routers } from '../routers/routers';
 import { StringUtil } from '../utils/string_util';
 import { AppColors, appFontFamily, argb } from '../utils/ui/color_css';
@@ -8,6 +7,8 @@ import { LoadAssetsImage } from './load_assets_image';
 
 /** Opens the scan page and gives its text, or the empty text when the user left without one. */
 export async function scanForText(): Promise<string> {
+  // The scan page and its QR decoder load on the first scan, not with the DApp tab.
+  const { ScanCodePage } = await import('../pages/scan/scan_code_page');
   const result = await Routers.push(<ScanCodePage />);
   const data = result?.data;
   return typeof data === 'string' ? data : '';
