@@ -3,7 +3,6 @@ import { Routers } from '../../routers/routers';
 import type { AppStates } from '../../state/app_states';
 import { installDappEntryPoints } from '../../state/dapp/dapp_entry_points';
 import { StringUtil } from '../../utils/string_util';
-import { showDappAuthDialog } from './dapp_auth_dialog';
 
 /**
  * Installs the screens of the DApp flow: the authorisation sheet, and the in-app browser, whose
@@ -11,8 +10,15 @@ import { showDappAuthDialog } from './dapp_auth_dialog';
  */
 export function installDappPages(states: AppStates): void {
   installDappEntryPoints({
+    // The sheet (and its HTML sanitizer) loads when a DApp first asks for it.
     authSheet: (detail, confirm) => {
-      showDappAuthDialog(detail, states.dapp, confirm);
+      import('./dapp_auth_dialog').then(
+        ({ showDappAuthDialog }) => showDappAuthDialog(detail, states.dapp, confirm),
+        (error: unknown) => {
+          console.warn(`DApp sheet did not load: ${error instanceof Error ? error.name : 'error'}`);
+          HWToast.showText(StringUtil.local('dapp_load_failed'));
+        },
+      );
     },
     browser: async (item, coinType) => {
       let page: typeof import('../browser/dapp_browser');
