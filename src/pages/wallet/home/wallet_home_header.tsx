@@ -1,7 +1,7 @@
 import { LoadAssetsImage } from '../../../component/load_assets_image';
 import { EXKChainType, EXKCoinType, EXnum } from '../../../const/chain_registry';
 import { AppNodeStateController, kUpdatePinId } from '../../../state/app_node_state_controller';
-import { useWalletState } from '../../../state/app_states';
+import { useWatchWalletState } from '../../../state/app_states';
 import { Registry, useControllerUpdate } from '../../../state/registry';
 import { StringUtil } from '../../../utils/string_util';
 import { AppColors, appFontFamily, argb } from '../../../utils/ui/color_css';
@@ -48,7 +48,7 @@ function NodeEntry() {
 
 /** The home header: chain picker, node latency, wallet list and scan. */
 export function WalletHomeHeader() {
-  const state = useWalletState();
+  const state = useWatchWalletState();
   const pickChain = () => {
     const kind = state.wallet?.chainType;
     const coins = kind === undefined ? [] : EXKChainType.getSuppertCoinTypes(EXnum.getChainType(kind));
