@@ -31,14 +31,20 @@ export interface OpenedApp {
 
 /**
  * A fresh browser context (empty storage, 375 × 812, English) on the served app, waiting until
- * the app has left its loading page. Close `context` at the end of the test.
+ * the app has left its loading page; `beforeLoad` may prepare the context first (a camera, a
+ * route). Close `context` at the end of the test.
  */
-export async function openApp(browser: Browser, served: Served): Promise<OpenedApp> {
+export async function openApp(
+  browser: Browser,
+  served: Served,
+  options: { beforeLoad?: (context: BrowserContext) => Promise<void> } = {},
+): Promise<OpenedApp> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     locale: 'en-US',
   });
+  await options.beforeLoad?.(context);
   const page = await context.newPage();
   const errors = watchErrors(page);
   await page.goto(`${served.origin}/`);
