@@ -49,8 +49,10 @@ export function isRefusedAddress(address, allowLoopback) {
     return privateV4.check(ip, 'ipv4');
   }
   if (family === 6) {
-    if (allowLoopback && ip === '::1') return false;
-    return privateV6.check(ip, 'ipv6');
+    if (allowLoopback && (ip === '::1' || loopbackV4.check(ip, 'ipv6'))) return false;
+    // The IPv4 lists also match mapped addresses in any spelling (::ffff:7f00:1 is how the URL
+    // parser writes [::ffff:127.0.0.1]), and a socket to one reaches that IPv4 address.
+    return privateV6.check(ip, 'ipv6') || privateV4.check(ip, 'ipv6');
   }
   return true;
 }
