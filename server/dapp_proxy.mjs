@@ -439,6 +439,13 @@ export class DappProxy {
     if (typeof out['content-security-policy'] === 'string') {
       out['content-security-policy'] = rewriteCsp(out['content-security-policy'], scripts.map(scriptHash));
     }
+    // The document now carries the wallet's scripts and addresses: only the wallet may frame it and
+    // no other site may read it, or any site could open a page of its own through the host and
+    // learn whose wallet is open here.
+    for (const name of Object.keys(out)) if (name.startsWith('access-control-')) delete out[name];
+    out['content-security-policy'] = [out['content-security-policy'], this.frameAncestorsPolicy()]
+      .filter((p) => typeof p === 'string' && p !== '')
+      .join(', ');
     delete out['content-encoding'];
     delete out['content-md5'];
     delete out.etag;
@@ -451,6 +458,10 @@ export class DappProxy {
   documentScripts() {
     const prelude = preludeScript({ walletOrigin: this.walletOrigin, controlOrigin: this.controlOrigin });
     return [prelude, ...this.userScripts.map(mainFrameOnly)];
+  }
+
+  frameAncestorsPolicy() {
+    return this.walletOrigin ? `frame-ancestors 'self' ${this.walletOrigin}` : "frame-ancestors 'self'";
   }
 
   rewriteLocation(location, base) {

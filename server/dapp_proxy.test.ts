@@ -133,8 +133,25 @@ describe('HTML injection', () => {
     const [prelude, provider] = inlineScripts(reply.text);
     expect(reply.headers['x-frame-options']).toBeUndefined();
     expect(reply.headers['content-security-policy']).toBe(
-      `default-src 'self'; script-src 'self' 'nonce-abc' ${hashOf(prelude!)} ${hashOf(provider!)}`,
+      `default-src 'self'; script-src 'self' 'nonce-abc' ${hashOf(prelude!)} ${hashOf(provider!)}, ` +
+        `frame-ancestors 'self' ${walletOrigin}`,
     );
+  });
+
+  it('lets only the wallet frame a page and no other site read it, while other content keeps its CORS', async () => {
+    const cors = { 'access-control-allow-origin': '*', 'access-control-expose-headers': 'x-a' };
+    upstream.route('GET', '/open', {
+      headers: { 'content-type': 'text/html', ...cors },
+      body: '<html><head></head></html>',
+    });
+    upstream.route('GET', '/api', { headers: { 'content-type': 'application/json', ...cors }, body: '{}' });
+    const page = await send(proxy, `${local}/open`);
+    expect(inlineScripts(page.text)[1]).toContain(userScript);
+    expect(page.headers['content-security-policy']).toBe(`frame-ancestors 'self' ${walletOrigin}`);
+    expect(page.headers['access-control-allow-origin']).toBeUndefined();
+    expect(page.headers['access-control-expose-headers']).toBeUndefined();
+    const api = await send(proxy, `${local}/api`);
+    expect(api.headers['access-control-allow-origin']).toBe('*');
   });
 
   it('decodes a gzip page, injects and sends it plainly with its length', async () => {
