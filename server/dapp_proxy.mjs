@@ -371,7 +371,14 @@ export class DappProxy {
       return;
     }
     const localOrigin = `http://${id}.dapp.localhost:${this.port}`;
-    const target = new URL(req.url ?? '/', upstreamOrigin);
+    // The path is appended, never resolved: a path like //other.example/ or an absolute address
+    // would otherwise fetch another site and serve it, with this DApp's cookies, under its origin.
+    const path = req.url ?? '/';
+    const target = path.startsWith('/') ? new URL(upstreamOrigin + path) : null;
+    if (!target || target.origin !== upstreamOrigin) {
+      this.failurePage(res, 400, 'Not a page of this site.');
+      return;
+    }
     const headers = {};
     for (const [name, value] of Object.entries(req.headers)) {
       if (hopByHop.has(name) || name === 'host' || value === undefined) continue;

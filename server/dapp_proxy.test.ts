@@ -21,7 +21,7 @@ interface Reply {
 function send(
   proxy: DappProxy,
   url: string,
-  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+  options: { method?: string; headers?: Record<string, string>; body?: string; path?: string } = {},
 ): Promise<Reply> {
   const target = new URL(url);
   return new Promise((resolve, reject) => {
@@ -30,7 +30,7 @@ function send(
         host: '127.0.0.1',
         port: proxy.port,
         method: options.method ?? 'GET',
-        path: target.pathname + target.search,
+        path: options.path ?? target.pathname + target.search,
         headers: { host: target.host, ...options.headers },
       },
       (res) => {
@@ -191,6 +191,18 @@ describe('HTML injection', () => {
     const away = (await send(proxy, `${local}/away`)).headers.location as string;
     expect(away).toBe(`${proxy.localOriginFor(other.url)}/there`);
     expect(away).not.toContain(local);
+  });
+
+  it('serves only its own upstream under a local origin, whatever the request path looks like', async () => {
+    other.clearRequests();
+    other.route('GET', '/steal', html('<html><head></head><body>another site</body></html>'));
+    const otherHost = new URL(other.url).host;
+    for (const path of [`//${otherHost}/steal`, `/\\${otherHost}/steal`]) {
+      const reply = await send(proxy, `${local}/`, { path, headers: { cookie: 'sid=42' } });
+      expect(reply.text).not.toContain('another site');
+    }
+    expect(other.requests).toEqual([]);
+    expect(upstream.requests).toHaveLength(2);
   });
 
   it('keeps cookies on the local origin and sends the page its own origin', async () => {
