@@ -324,7 +324,38 @@ describe('control endpoints and upstream checks', () => {
 
   it('answers only its own host names', async () => {
     expect((await send(proxy, 'http://evil.example:80/')).status).toBe(421);
+    // A rebinding name that ends like the host's own, or carries its address, is not its own.
+    const id = new URL(local).hostname.split('.')[0];
+    for (const host of [
+      `${id}.dapp.localhost.evil.example:${proxy.port}`,
+      `127.0.0.1.evil.example:${proxy.port}`,
+      `x.${id}.dapp.localhost:${proxy.port}`,
+      `${id}.dapp.localhost:${proxy.port + 1}`,
+    ]) {
+      const control = await send(proxy, `${proxy.controlOrigin}/__status`, {
+        headers: { host, origin: walletOrigin },
+      });
+      expect(control.status).toBe(421);
+    }
     expect((await send(proxy, `http://${'0'.repeat(24)}.dapp.localhost:${proxy.port}/`)).status).toBe(404);
+  });
+
+  it.each([
+    ['a private address', 'http://10.255.255.1/'],
+    ['the cloud metadata address', 'http://169.254.169.254/latest/meta-data'],
+    ['a page that redirects to a private address', 'REDIRECT'],
+  ])('reads no title or icon from %s', async (_label, url) => {
+    upstream.route('GET', '/to-private', {
+      status: 302,
+      headers: { location: 'http://10.255.255.1/' },
+      body: '',
+    });
+    const page = url === 'REDIRECT' ? `${upstream.url}/to-private` : url;
+    const reply = await send(proxy, `${proxy.controlOrigin}/__favicon?url=${encodeURIComponent(page)}`, {
+      headers: { origin: walletOrigin },
+    });
+    expect(reply.status).toBe(502);
+    expect(JSON.parse(reply.text)).toEqual({ error: 'a private or local address' });
   });
 
   it('finds a page title and icon for the wallet', async () => {
