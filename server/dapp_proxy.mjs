@@ -229,8 +229,7 @@ export class DappProxy {
     }
     if (url.pathname === '/__session' && req.method === 'POST') return this.session(req, res, cors);
     if (url.pathname === '/__resolve' && req.method === 'GET') {
-      const m = /^http:\/\/([0-9a-f]{24})\.dapp\.localhost:(\d+)$/.exec(url.searchParams.get('origin') ?? '');
-      const upstream = m && Number(m[2]) === this.port ? this.origins.get(m[1]) : undefined;
+      const upstream = this.upstreamOriginOf(url.searchParams.get('origin') ?? '');
       json(res, upstream ? 200 : 404, upstream ? { upstream } : { error: 'Unknown origin' }, cors);
       return;
     }
@@ -385,8 +384,13 @@ export class DappProxy {
       headers[name] = value;
     }
     headers['accept-encoding'] = 'gzip, deflate, br';
+    // A request from elsewhere must not pass for the site's own: with no Origin, or a same-site
+    // mark (every local origin shares the site dapp.localhost), the site's checks against forged
+    // requests would let another DApp act with this one's cookies.
     if (headers.origin === localOrigin) headers.origin = upstreamOrigin;
-    else if (headers.origin) delete headers.origin;
+    else if (typeof headers.origin === 'string')
+      headers.origin = this.upstreamOriginOf(headers.origin) ?? 'null';
+    if (headers['sec-fetch-site'] === 'same-site') headers['sec-fetch-site'] = 'cross-site';
     if (typeof headers.referer === 'string') {
       if (headers.referer.startsWith(localOrigin + '/'))
         headers.referer = upstreamOrigin + headers.referer.slice(localOrigin.length);
@@ -465,6 +469,12 @@ export class DappProxy {
   documentScripts() {
     const prelude = preludeScript({ walletOrigin: this.walletOrigin, controlOrigin: this.controlOrigin });
     return [prelude, ...this.userScripts.map(mainFrameOnly)];
+  }
+
+  /** The upstream origin a local origin of this host serves, or null. */
+  upstreamOriginOf(origin) {
+    const m = /^http:\/\/([0-9a-f]{24})\.dapp\.localhost:(\d+)$/.exec(origin);
+    return (m && Number(m[2]) === this.port && this.origins.get(m[1])) || null;
   }
 
   frameAncestorsPolicy() {

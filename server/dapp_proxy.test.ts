@@ -223,6 +223,25 @@ describe('HTML injection', () => {
     expect(seen.headers.host).toBe(new URL(upstream.url).host);
     expect(seen.bodyText).toBe('x');
   });
+
+  it.each([
+    ['another DApp', 'OTHER', 'OTHER_UPSTREAM'],
+    ['the wallet', walletOrigin, 'null'],
+    ['a web site', 'https://evil.example', 'null'],
+  ])('tells the site that a request sent by %s comes from elsewhere', async (_label, from, seenAs) => {
+    // Every local origin shares the one site dapp.localhost, so the browser calls another DApp's
+    // request same-site and sends this DApp's cookies with it.
+    const origin = from === 'OTHER' ? proxy.localOriginFor(other.url) : from;
+    upstream.route('POST', '/transfer', { headers: { 'content-type': 'text/plain' }, body: 'ok' });
+    await send(proxy, `${local}/transfer`, {
+      method: 'POST',
+      headers: { origin, cookie: 'sid=42', 'sec-fetch-site': 'same-site', 'content-type': 'text/plain' },
+      body: 'to=attacker',
+    });
+    const seen = upstream.requests.at(-1)!;
+    expect(seen.headers.origin).toBe(seenAs === 'OTHER_UPSTREAM' ? other.url : seenAs);
+    expect(seen.headers['sec-fetch-site']).toBe('cross-site');
+  });
 });
 
 describe('control endpoints and upstream checks', () => {
