@@ -292,6 +292,26 @@ describe.skipIf(!hasChromium)('DApp host in Chromium', () => {
       .toEqual(['Test DApp', 'Second', 'Test DApp']);
   });
 
+  it("lets no other site frame a DApp page and read the wallet's addresses in it", async () => {
+    const localUrl = (await openDapp()).url();
+    other.route('GET', '/embed', {
+      headers: { 'content-type': 'text/html; charset=utf-8' },
+      body: `<html><body><iframe src="${localUrl}"></iframe></body></html>`,
+    });
+    const foreign = await browser.newPage();
+    try {
+      await foreign.goto(`${other.url}/embed`, { waitUntil: 'load' });
+      const framed = foreign.frames().filter((f) => f !== foreign.mainFrame());
+      expect(framed).toHaveLength(1);
+      const provider = await framed[0]!.evaluate(
+        () => typeof (window as unknown as { ethereum: unknown }).ethereum,
+      );
+      expect(provider).toBe('undefined');
+    } finally {
+      await foreign.close();
+    }
+  });
+
   it("refuses the page the host's control endpoints", async () => {
     const frame = await openDapp();
     const tried = await frame.evaluate(async (control) => {
