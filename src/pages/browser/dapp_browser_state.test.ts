@@ -279,6 +279,19 @@ describe('the bridge', () => {
     ]);
   });
 
+  it('names the document that asks, not the page shown before it', async () => {
+    // A trusted page links out; the next page asks for a signature before it has finished loading.
+    const origins: string[] = [];
+    installBridgeHandlers({ signMessage_eth_: (_m, context) => void origins.push(context.origin) });
+    const view = await prepared(browser(new DappItemModel({ link: 'https://swap.example/' })));
+    view.page.loadStop('https://swap.example/', 'Swap', null);
+    view.page.bridgeText('{"id":1,"name":"signMessage_eth_","object":{}}');
+    view.page.navigate('https://drain.example/claim');
+    view.page.bridgeText('{"id":2,"name":"signMessage_eth_","object":{}}');
+    await vi.waitFor(() => expect(origins).toHaveLength(2));
+    expect(origins).toEqual(['https://swap.example', 'https://drain.example']);
+  });
+
   it('drops messages without a current wallet', async () => {
     const seen: BridgeMessage[] = [];
     installBridgeHandlers({ getNonce_eth_: (m) => void seen.push(m) });

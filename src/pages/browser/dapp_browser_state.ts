@@ -139,7 +139,12 @@ export class DappBrowserState extends ChangeNotifier {
     this.webViewController = view;
     view.setListener({
       bridgeText: (text, document) => void this._onBridgeText(view, text, document),
-      loadStart: (url) => console.debug(`DApp load start (${url.length} characters)`),
+      loadStart: (url) => {
+        // A new document may ask before it has finished loading; confirmations must name it, not
+        // the page before it.
+        this.currentUrl = url;
+        console.debug(`DApp load start (${url.length} characters)`);
+      },
       progress: (percent) => {
         this.progress = percent / 100;
         this.rebuild();
