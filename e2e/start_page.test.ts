@@ -59,9 +59,12 @@ describe.skipIf(!hasChromium)('start page', () => {
         body: '{}',
       }),
     );
-    // The database engine arrives late, so the loading page stays long enough to be measured.
+    // The database engine arrives only once the loading page has been measured, so it stays up
+    // for that however slowly the page runs.
+    let measured!: () => void;
+    const held = new Promise<void>((resolve) => (measured = resolve));
     await page.route(/\.wasm$/, async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await held;
       await route.continue();
     });
     await page.goto(url);
@@ -71,6 +74,7 @@ describe.skipIf(!hasChromium)('start page', () => {
     // Centred in the viewport.
     expect(Math.abs(box!.x + box!.width / 2 - 195)).toBeLessThan(2);
     expect(Math.abs(box!.y + box!.height / 2 - 422)).toBeLessThan(2);
+    measured();
     expect(logs).toContain('当前环境: production');
     expect(logs.some((l) => l.startsWith('------locale------'))).toBe(true);
     // With no wallet stored, the first-run screen follows.
