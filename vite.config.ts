@@ -28,6 +28,9 @@ export default defineConfig({
     setupFiles: ['test/support/setup.ts'],
     testTimeout: 30_000,
     hookTimeout: 60_000,
+    // Polls wait on real peers and on Chromium, which answer slower on a busy machine; the
+    // one-second default fails correct code there.
+    expect: { poll: { timeout: 10_000 } },
     pool: 'forks',
     benchmark: { include: ['bench/**/*.bench.ts'] },
   },
