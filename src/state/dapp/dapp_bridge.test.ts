@@ -204,6 +204,15 @@ describe('DappBridge: signatures after the alert and the PIN', () => {
     expect(verifyMessage('hello', value(reply))).toBe(bscAddress);
   });
 
+  it.each(['68656c6c6f', '0X68656c6c6f'])(
+    'personal_sign of %s signs the bytes the alert showed',
+    async (hex) => {
+      const reply = only(await send('signMessage_eth_5', eth('personal_sign', [hex, bscAddress])));
+      expect(views.texts).toEqual([{ title: kSignAlertTitle, body: 'hello' }]);
+      expect(verifyMessage('hello', value(reply))).toBe(bscAddress);
+    },
+  );
+
   it('eth_signTypedData_v4 shows the JSON and signs it as EIP-712 version 4', async () => {
     const typed = {
       types: {

@@ -72,9 +72,14 @@ function sameEvmAddress(a: string, b: string): boolean {
   return a.trim().toLowerCase() === b.trim().toLowerCase();
 }
 
+/** Hex text with or without "0x"/"0X", as "0x" and its digits: the form the signer reads. */
+function prefixedHex(hex: string): string {
+  return `0x${hex.startsWith('0x') || hex.startsWith('0X') ? hex.slice(2) : hex}`;
+}
+
 /** The bytes of hex text (with or without "0x") read as UTF-8; fails for anything else. */
 export function hexUtf8(hex: string): string {
-  const digits = hex.startsWith('0x') || hex.startsWith('0X') ? hex.slice(2) : hex;
+  const digits = prefixedHex(hex).slice(2);
   if (digits.length % 2 !== 0 || !/^[0-9a-fA-F]*$/.test(digits))
     throw new Error('The message is not hex text');
   const bytes = new Uint8Array(digits.length / 2);
@@ -253,7 +258,7 @@ export class DappBridge {
       }
       const signature = typed
         ? await client.signTypedMessage(key, messageText)
-        : await client.signPersonalMessage(key, messageText);
+        : await client.signPersonalMessage(key, prefixedHex(messageText));
       if (!signature) {
         await this.reject(request, 'eth_sign', 'Signature failed');
         return;
@@ -494,7 +499,7 @@ export class DappBridge {
       return;
     }
     const client = request.context.signClient ?? (await this.bscClient());
-    const signature = await client.signPersonalMessage(key, data);
+    const signature = await client.signPersonalMessage(key, prefixedHex(data));
     await this.legacyResult(request, signature);
     await this.evaluateLegacy(request, { kind: 'legacySignature', signature });
   }
