@@ -340,6 +340,20 @@ describe('choice', () => {
     expect(opened).toEqual(['receive', 'records', 'send 0xabc']);
   });
 
+  it('a send tapped right after a chain switch is for the new chain, and the old rows never show under it', async () => {
+    await restoreAbandon();
+    await chooseNode(KCoinType.BSC, evm.url, 56);
+    await state.loadWallet({ coinType: KCoinType.KVX });
+    const shown: (number | undefined)[] = [];
+    state.addListener(() => shown.push(...state.tokens.map((t) => t.chainType)));
+    void state.tapHelper(KCoinType.BSC);
+    await state.updateTokenChoose(0, { pushPayments: true, adds: bscAddress });
+    expect(state.chooseTokens()?.chainType).toBe(KCoinType.BSC.index);
+    expect(state.walletinfo?.walletAaddress).toBe(bscAddress);
+    expect(opened).toEqual([`send ${bscAddress}`]);
+    expect(shown.every((chain) => chain === KCoinType.BSC.index)).toBe(true);
+  });
+
   it('opens nothing for a chain without an address record, and a private-key wallet is never offered one', async () => {
     await importTestWallet({
       secret: '4c0883a69102937d6231471b5dbb6204fe5129617082792ae468d01a3f362318',

@@ -84,6 +84,8 @@ export class CurrentChooseWalletState extends ChangeNotifier {
   private readonly stakeReads = new Set<string>();
   /** The list load the last refresh started (it never rejects). */
   private lastListLoad: Promise<void> = Promise.resolve();
+  /** The chain whose tokens `walletTokens` holds for the current wallet. */
+  private listCoin: KCoinType | undefined = undefined;
 
   /** The current wallet's list, the stored array itself (the home list sorts it in place). */
   get tokens(): MCollectionTokens[] {
@@ -108,7 +110,9 @@ export class CurrentChooseWalletState extends ChangeNotifier {
         console.warn(`Stable-token list refresh failed: ${errorText(error)}`);
       });
     }
-    await this.queryMyCollectionTokens();
+    const load = this.queryMyCollectionTokens();
+    this.lastListLoad = load.catch(() => undefined);
+    await load;
     void this._requestMyCollectionTokenAssets();
     this.notifyListeners();
     if (options.coinType) void Registry.maybeFind(AppNodeStateController)?.initData(options.coinType.index);
@@ -152,6 +156,7 @@ export class CurrentChooseWalletState extends ChangeNotifier {
       list = list.filter((token) => (token.token ?? '').toLowerCase().includes(search));
     }
     this.walletTokens.set(walletID, list);
+    this.listCoin = coin;
     this.listAddress = address ?? '';
     this._calTotalAssets(coin);
     this._configTimerRequest();
@@ -327,6 +332,13 @@ export class CurrentChooseWalletState extends ChangeNotifier {
     this.coinType = coinType;
     this.chooseIndex = 0;
     this.walletinfo = undefined;
+    // The previous chain's rows must not show, or be chosen, under the new chain.
+    const walletID = this.wallet.walletID;
+    if (walletID !== undefined && this.listCoin !== coinType) {
+      this.walletTokens.set(walletID, []);
+      this.listAddress = '';
+      this.notifyListeners();
+    }
     this.refreshTimer?.cancel();
     this.refreshTimer = undefined;
     // The new timer ticks at once, and that tick's list load is the new chain's.
@@ -384,6 +396,9 @@ export class CurrentChooseWalletState extends ChangeNotifier {
    * first set flag. Opens nothing without a wallet, an address record or a token at `index`.
    */
   async updateTokenChoose(index: number, options: TokenChooseOptions = {}): Promise<void> {
+    if (!this.wallet) return;
+    // Right after a chain switch the list may still be loading: the choice waits for it.
+    if (this.coinType !== undefined && this.listCoin !== this.coinType) await this.lastListLoad;
     const wallet = this.wallet;
     if (!wallet) return;
     this.chooseIndex = index;
