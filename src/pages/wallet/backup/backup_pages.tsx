@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { AgreeTick } from '../../../component/agree_tick';
 import { CustomPageView } from '../../../component/custom_page_view';
 import { CustomTextField } from '../../../component/custom_text_field';
 import { LoadAssetsImage } from '../../../component/load_assets_image';
@@ -165,6 +166,7 @@ export function BackupTipMemo({ memo, walletID }: { memo: string; walletID: stri
             text={StringUtil.local('please_hands8')}
           />
         </ul>
+        {/* biome-ignore lint/a11y/noLabelWithoutControl: its control is the tick's button inside, so the text taps it too */}
         <label
           style={{
             display: 'flex',
@@ -175,27 +177,11 @@ export function BackupTipMemo({ memo, walletID }: { memo: string; walletID: stri
             color: AppColors.grey666,
           }}
         >
-          <button
-            type="button"
-            aria-pressed={isAgree}
-            aria-label={StringUtil.local('memo_prv')}
-            onClick={() => setAgree(!isAgree)}
-            style={{ border: 'none', background: 'none', padding: 0, display: 'flex', cursor: 'pointer' }}
-          >
-            {isAgree ? (
-              <LoadAssetsImage path="icons/icon_add_unable.png" width={18} height={18} />
-            ) : (
-              <span
-                style={{
-                  width: sw(18),
-                  height: sw(18),
-                  boxSizing: 'border-box',
-                  borderRadius: '50%',
-                  border: `1px solid ${argb('#FFB0B0B0')}`,
-                }}
-              />
-            )}
-          </button>
+          <AgreeTick
+            checked={isAgree}
+            label={StringUtil.local('memo_prv')}
+            onToggle={() => setAgree(!isAgree)}
+          />
           {StringUtil.local('memo_prv')}
         </label>
         <NextButton

@@ -1,7 +1,7 @@
 import { useState } from 'react';
+import { AgreeTick } from '../../../component/agree_tick';
 import { CustomPageView } from '../../../component/custom_page_view';
 import { HWToast } from '../../../component/hw_toast';
-import { LoadAssetsImage } from '../../../component/load_assets_image';
 import { NextButton } from '../../../component/next_button';
 import { KLeadType } from '../../../const/k_lead_type';
 import { Settings } from '../../../const/settings';
@@ -36,27 +36,11 @@ export function CreateWalletPage() {
       <div style={{ padding: `0 ${sw(20)} ${sw(30)}` }}>
         <WalletPinFields provider={provider} />
         <div style={{ display: 'flex', alignItems: 'center', marginTop: sw(22), gap: sw(8) }}>
-          <button
-            type="button"
-            aria-pressed={isAgree}
-            aria-label={StringUtil.local('agrements')}
-            onClick={() => setAgree(!isAgree)}
-            style={{ border: 'none', background: 'none', padding: 0, display: 'flex', cursor: 'pointer' }}
-          >
-            {isAgree ? (
-              <LoadAssetsImage path="icons/icon_add_unable.png" width={18} height={18} />
-            ) : (
-              <span
-                style={{
-                  width: sw(18),
-                  height: sw(18),
-                  boxSizing: 'border-box',
-                  borderRadius: '50%',
-                  border: `1px solid ${argb('#FFB0B0B0')}`,
-                }}
-              />
-            )}
-          </button>
+          <AgreeTick
+            checked={isAgree}
+            label={StringUtil.local('agrements')}
+            onToggle={() => setAgree(!isAgree)}
+          />
           <button
             type="button"
             onClick={() => void openExternalUrl(agreementUrl())}
