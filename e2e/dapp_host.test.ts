@@ -312,6 +312,47 @@ describe.skipIf(!hasChromium)('DApp host in Chromium', () => {
     }
   });
 
+  it("gives the page a device only after the user's consent, even where the wallet may use it", async () => {
+    // The wallet's own grant (as after a scan) is what a frame would inherit.
+    const withCamera = await launchChromium(['--use-fake-device-for-media-stream']);
+    const original = page;
+    try {
+      page = await withCamera.newPage({ viewport: { width: 375, height: 812 } });
+      await page.context().grantPermissions(['camera'], { origin: served.origin });
+      await page.goto(
+        `${served.origin}/e2e/dapp_host_page/index.html?host=${encodeURIComponent(proxy.controlOrigin)}`,
+      );
+      await page.waitForFunction(() => window.dappHost !== undefined);
+      const camera = (frame: Frame, how: 'around the prelude' | 'asking') =>
+        frame.evaluate((h) => {
+          const ask =
+            h === 'asking'
+              ? navigator.mediaDevices.getUserMedia({ video: true })
+              : MediaDevices.prototype.getUserMedia.call(navigator.mediaDevices, { video: true });
+          return ask.then(
+            (stream) => `granted ${stream.getVideoTracks().length}`,
+            (e: Error) => e.name,
+          );
+        }, how);
+      const first = await openDapp();
+      expect(await camera(first, 'around the prelude')).toBe('NotAllowedError');
+      expect(await events('permissionRequest')).toEqual([]);
+
+      await page.evaluate(() => window.dappHost.grant(true));
+      void camera(first, 'asking').catch(() => 'gone');
+      // The consent reloads the page with the device; its next ask needs no second answer.
+      await expect.poll(async () => (await events('loadStop')).length).toBe(2);
+      const reloaded = page.frames().find((f) => f.url().includes('.dapp.localhost'))!;
+      expect(await camera(reloaded, 'asking')).toBe('granted 1');
+      expect(await events('permissionRequest')).toEqual([
+        { type: 'permissionRequest', origin: site.url, resources: ['camera'] },
+      ]);
+    } finally {
+      page = original;
+      await withCamera.close();
+    }
+  });
+
   it("refuses the page the host's control endpoints", async () => {
     const frame = await openDapp();
     const tried = await frame.evaluate(async (control) => {

@@ -65,6 +65,12 @@ export class IframeWebViewHost implements WebViewHost {
   private inert = false;
   private disposed = false;
   private events: Promise<void> = Promise.resolve();
+  /**
+   * The devices the user let a DApp origin use, for this view's life. Only these are delegated to
+   * the frame: a delegated device is the wallet's own grant, which a page could otherwise take
+   * without asking through a method the prelude cannot cover.
+   */
+  private readonly granted = new Map<string, Set<string>>();
   private readonly onMessage = (event: MessageEvent) => this.receive(event);
 
   constructor(
@@ -78,7 +84,7 @@ export class IframeWebViewHost implements WebViewHost {
     const frame = container.ownerDocument.createElement('iframe');
     frame.setAttribute('sandbox', dappFrameSandbox);
     frame.setAttribute('referrerpolicy', 'no-referrer');
-    frame.setAttribute('allow', 'camera; microphone');
+    frame.setAttribute('allow', this.allowList());
     frame.title = 'DApp';
     frame.style.cssText = 'border:0;width:100%;height:100%;display:block;background:#fff';
     const shield = container.ownerDocument.createElement('div');
@@ -168,6 +174,30 @@ export class IframeWebViewHost implements WebViewHost {
     this.shield?.remove();
     this.frame = null;
     this.shield = null;
+  }
+
+  /** The frame's `allow` list: each device for the origins the user let use it, else for none. */
+  private allowList(): string {
+    return knownResources
+      .map((resource) => {
+        const origins = [...this.granted.entries()].filter(([, r]) => r.has(resource)).map(([o]) => o);
+        return `${resource} ${origins.length > 0 ? origins.join(' ') : "'none'"}`;
+      })
+      .join('; ');
+  }
+
+  /**
+   * Records the user's grant. A device newly delegated reaches the page only from its next
+   * document, so the page is loaded again; its next ask of the same devices needs no new answer.
+   */
+  private grant(origin: string, resources: string[]): boolean {
+    const known = this.granted.get(origin) ?? new Set<string>();
+    const added = resources.filter((r) => !known.has(r));
+    if (added.length === 0) return false;
+    for (const r of added) known.add(r);
+    this.granted.set(origin, known);
+    if (this.frame) this.frame.setAttribute('allow', this.allowList());
+    return true;
   }
 
   /** Posts to the document now in the frame, at its origin only; false when there is none. */
@@ -285,15 +315,25 @@ export class IframeWebViewHost implements WebViewHost {
           : [];
         if (!Number.isSafeInteger(requestId) || resources.length === 0) return;
         const document = message.document;
-        const pageUrl = this.frameOrigin ?? '';
+        const frameOrigin = this.frameOrigin ?? '';
+        const known = this.granted.get(frameOrigin);
+        if (known && resources.every((r) => known.has(r))) {
+          this.post({ type: 'permission', requestId, granted: true }, document);
+          return;
+        }
         this.emit(async () => {
-          const origin = new URL((await this.upstreamUrl(`${pageUrl}/`)) || 'about:blank').origin;
+          const origin = new URL((await this.upstreamUrl(`${frameOrigin}/`)) || 'about:blank').origin;
           // The user's answer is not waited for here, so later events of the page are not held up.
           void Promise.resolve(this.listener.permissionRequest?.({ origin, resources }))
             .catch(() => false)
-            .then((granted) =>
-              this.post({ type: 'permission', requestId, granted: granted === true }, document),
-            );
+            .then((granted) => {
+              const yes = granted === true && frameOrigin !== '' && document === this.currentDocument;
+              if (yes && this.grant(frameOrigin, resources)) {
+                this.post({ type: 'reload' }, document);
+                return;
+              }
+              this.post({ type: 'permission', requestId, granted: yes }, document);
+            });
         });
         return;
       }
