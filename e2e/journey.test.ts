@@ -1,16 +1,23 @@
 // One user's journey across the whole app, in headless Chromium at phone size on a fresh
 // profile, with every peer local: ganache as chain 56 behind the built-in BSC endpoint setting,
-// the litesvm-backed Nimbrel node with its websocket, and one loopback peer for the maker
-// backend, market data, the explorer and the picture hosts. Each step asserts what the user
-// sees, leaves a screenshot under test-results/screens/journey/, and ends with no loading
-// overlay up and no console error.
+// the litesvm-backed Nimbrel node with its websocket, one loopback peer for the maker backend,
+// market data, the explorer and the picture hosts, the local DApp host and a test DApp page.
+// The user creates a wallet and backs it up, restores a second from the known phrase, switches
+// between them, reads balances and the total, sends BNB and follows its record, reads the
+// receive page's code back through the scan page, adds a token, changes the node, stakes KVX,
+// signs and sends from a DApp, changes the language and the PIN, and deletes a wallet. Each
+// step asserts what the user sees, leaves a screenshot under test-results/screens/journey/,
+// and ends with no loading overlay up and no console error.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { JsonRpcProvider, verifyMessage } from 'ethers';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DappProxy } from '../server/dapp_proxy.mjs';
 import { getHDWalletParams } from '../src/models/hd_wallet_worker_task';
 import { Ed25519HDKeyPair } from '../src/solana_kind/keys/ed25519_hd_key_pair';
 import { deployBalanceContracts } from '../test/support/evm_balance_contracts';
+import { type FakeServer, startFakeServer } from '../test/support/fake_server';
 import { lamportsPerCoin } from '../test/support/local_svm';
 import { installNativeStakeFixtures } from '../test/support/native_stake_node';
 import { createVoteAccount } from '../test/support/vote_account';
@@ -28,6 +35,7 @@ import {
   restoreKnownWallet,
   screenshot,
   topRoute,
+  waitForHome,
 } from './support/wallet_app';
 
 // The known mnemonic's first BSC key: it holds the BNB and deploys the custom token.
@@ -35,13 +43,35 @@ const knownBscKey = '0x1ab42cc412b618bdea3a599e3c9bae199ebf030895b039e9db1e30daf
 /** A step may wait on chain reads and the app's own timed closes. */
 const kStepMs = 90_000;
 const peer = '0x1111111111111111111111111111111111111111';
+const newPin = 'Newpin123!';
+const peerOfDapp = '0x2222222222222222222222222222222222222222';
 const german: Record<string, string> = JSON.parse(
   readFileSync(join(import.meta.dirname, '..', 'resources', 'lang', 'de_DE.json'), 'utf8'),
 );
+/** The test DApp: one button signs a message, one sends 0.001 BNB; the answers go into the page. */
+const dappHtml = `<!doctype html><html><head><meta charset="utf-8"><title>Journey DApp</title>
+<meta name="viewport" content="width=device-width, initial-scale=1"><link rel="icon" href="/icon.png"></head>
+<body style="font-family:sans-serif;margin:16px"><h1 style="font-size:20px">Journey DApp</h1>
+<button id="sign">Sign hello</button> <button id="send">Send 0.001 BNB</button><pre id="out"></pre>
+<script>
+  window.answers = {};
+  function ask(name, request) {
+    window.answers[name] = 'pending';
+    window.ethereum.request(request).then(
+      (v) => { window.answers[name] = v; document.getElementById('out').textContent = name + ': ' + v; },
+      (e) => { window.answers[name] = 'error ' + (e && e.code); });
+  }
+  document.getElementById('sign').onclick = () =>
+    ask('sign', { method: 'personal_sign', params: ['0x68656c6c6f', '${knownBscAddress}'] });
+  document.getElementById('send').onclick = () =>
+    ask('send', { method: 'eth_sendTransaction', params: [{ from: '${knownBscAddress}', to: '${peerOfDapp}', value: '0x38d7ea4c68000' }] });
+</script></body></html>`;
 const paymentCode = `{"act":"transfer","address":"${knownBscAddress}","net":"BNB","eco":"EVM"}`;
 
 describe.skipIf(!hasChromium)('one user journey', () => {
   let peers: AppPeers;
+  let proxy: DappProxy;
+  let site: FakeServer;
   let served: Served;
   let browser: Browser;
   let context: BrowserContext;
@@ -64,7 +94,36 @@ describe.skipIf(!hasChromium)('one user journey', () => {
   const toast = (text: string) => page.getByText(text, { exact: true });
   const back = () => topRoute(page).getByRole('button', { name: 'Back' }).click();
   const home = () => page.getByRole('list', { name: 'Assets' });
+  const card = () => page.getByRole('region', { name: 'Wallet' });
   const assetsTab = () => page.getByRole('tab', { name: 'Assets' });
+
+  /** The in-app browser's frame of the test DApp, once its page has loaded. */
+  async function dappFrame(): Promise<Frame> {
+    await expect
+      .poll(() => page.frames().some((f) => f.url().includes('.dapp.localhost')), { timeout: 20_000 })
+      .toBe(true);
+    const frame = page.frames().find((f) => f.url().includes('.dapp.localhost')) as Frame;
+    await frame.locator('#send').waitFor();
+    return frame;
+  }
+
+  /** What the test DApp was answered for `name`, once it is no longer waiting. */
+  async function answer(frame: Frame, name: string): Promise<string> {
+    let value = 'pending';
+    await expect
+      .poll(
+        async () => {
+          value = await frame.evaluate(
+            (n) => (window as unknown as { answers: Record<string, string> }).answers[n] ?? 'pending',
+            name,
+          );
+          return value;
+        },
+        { timeout: 20_000 },
+      )
+      .not.toBe('pending');
+    return value;
+  }
 
   /** Goes back with each page's own back button until the tab bar shows again. */
   async function backToTabs(): Promise<void> {
@@ -139,9 +198,29 @@ describe.skipIf(!hasChromium)('one user journey', () => {
       fixtures.validatorInfo.push({ node: identity.address, name });
     }
 
+    // The DApp tab lists the test DApp, served on loopback and framed through the local DApp host.
+    site = await startFakeServer();
+    site.route('GET', '/', { headers: { 'content-type': 'text/html; charset=utf-8' }, body: dappHtml });
+    site.route('GET', '/icon.png', { headers: { 'content-type': 'image/png' }, body: Buffer.alloc(0) });
+    const testDapp = {
+      id: 21,
+      name: 'Journey DApp',
+      title: 'Signs and sends on BSC',
+      logo: '',
+      link: `${site.url}/`,
+      explore_network: [{ name: 'BSC', img_url: '' }],
+      explore_medium: [],
+    };
+    peers.route('GET', '/explore/getAllDapp', { body: { res_code: 0, data: [testDapp] } });
+    peers.route('GET', '/explore/getDappDetail', { body: { res_code: 0, data: testDapp } });
+    proxy = await new DappProxy({ allowLoopbackUpstreams: true }).listen(0);
+
     served = await buildAndServe({
       env: {
         ...peers.env,
+        VITE_DAPP_HOST_URL: proxy.controlOrigin,
+        VITE_DAPP_LOAD_DELAY_MS: '300',
+        VITE_DAPP_REFRESH_END_MS: '300',
         VITE_BSC_EXPLORER_API: peers.url,
         VITE_BSC_EXPLORER: `${peers.url}/explorer`,
         // Only loopback endpoints, so no latency dot reaches outside.
@@ -149,6 +228,7 @@ describe.skipIf(!hasChromium)('one user journey', () => {
         VITE_BSC_REMEMBERED_DELETIONS: `${peers.url}/bsc`,
       },
     });
+    proxy.setWalletOrigin(served.origin);
     browser = await launchChromium();
     ({ context, page, errors } = await openApp(browser, served, { beforeLoad: installCamera }));
   }, 180_000);
@@ -164,16 +244,95 @@ describe.skipIf(!hasChromium)('one user journey', () => {
     await context?.close();
     await browser?.close();
     await served?.close();
-    await peers?.close();
+    await proxy?.close();
+    await Promise.all([peers?.close(), site?.close()]);
   }, kStepMs);
 
   it(
-    'restores the known wallet on the first-run screen',
+    'creates a wallet on the first-run screen',
     async () => {
       await page.getByRole('heading', { name: /Welcome To/ }).waitFor();
       await shot('first_run');
+      await page.getByRole('button', { name: 'Create wallet' }).click();
+      const form = topRoute(page);
+      await form.getByRole('textbox', { name: 'Wallet name' }).fill('Daily');
+      await form.getByLabel('Wallet PIN', { exact: true }).fill(knownPin);
+      await form.getByLabel('Enter the PIN again', { exact: true }).fill(knownPin);
+      await shot('create_form');
+      await form.getByRole('button', { name: 'Create wallet' }).click();
+      await waitForHome(page);
+      await card().getByText('Daily', { exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Back up' }).waitFor();
+      await shot('created');
+    },
+    kStepMs,
+  );
+
+  it(
+    'backs up its recovery phrase and passes the three-word check',
+    async () => {
+      await page.getByRole('button', { name: 'Back up' }).click();
+      await enterPin(page, knownPin);
+      await page.getByRole('button', { name: 'Start backup' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Next' }).click();
+      const grid = page.getByRole('list', { name: 'Recovery phrase words' });
+      await expect.poll(() => grid.getByRole('listitem').count()).toBe(12);
+      const words = (await grid.getByRole('listitem').allTextContents()).map((t) =>
+        t.replace(/^\d+\.\s*/, ''),
+      );
+      await shot('backup_words');
+      await page.getByRole('button', { name: 'I have written it down' }).click();
+      const verify = topRoute(page);
+      await verify.getByRole('heading', { name: 'Confirm your recovery phrase' }).waitFor();
+      const positions = await verify
+        .getByRole('textbox')
+        .evaluateAll((fields) =>
+          fields.map((f) => Number((f.getAttribute('aria-label') ?? '').replace(/\D/g, ''))),
+        );
+      for (const position of positions) {
+        await verify
+          .getByRole('list', { name: 'Recovery phrase words' })
+          .getByRole('button', { name: words[position - 1] ?? '', exact: true })
+          .first()
+          .click();
+      }
+      const confirm = verify.getByRole('button', { name: 'Confirm' });
+      await expect.poll(() => confirm.getAttribute('aria-disabled')).toBeNull();
+      await shot('backup_verified');
+      await confirm.click();
+      await waitForHome(page);
+      await expect.poll(() => page.getByRole('button', { name: 'Back up' }).count()).toBe(0);
+    },
+    kStepMs,
+  );
+
+  it(
+    'restores a second wallet from the known phrase through the wallet list',
+    async () => {
+      await page.getByRole('button', { name: 'Wallets' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Create or restore a wallet' }).click();
+      await shot('add_wallet');
       await restoreKnownWallet(page, { name: 'Main' });
-      await shot('home');
+      await card().getByText('Main', { exact: true }).waitFor();
+      await shot('restored');
+    },
+    kStepMs,
+  );
+
+  it(
+    'switches between the two wallets',
+    async () => {
+      await page.getByRole('button', { name: 'Wallets' }).click();
+      const list = page.getByRole('dialog');
+      await list.getByRole('button', { name: 'Daily', exact: true }).waitFor();
+      await shot('wallet_list');
+      await list.getByRole('button', { name: 'Daily', exact: true }).click();
+      await card().getByText('Daily', { exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Wallets' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Main', exact: true }).click();
+      await card().getByText('Main', { exact: true }).waitFor();
+      await card().getByText(kvxAddress, { exact: true }).waitFor();
+      await shot('switched_back');
     },
     kStepMs,
   );
@@ -402,6 +561,53 @@ describe.skipIf(!hasChromium)('one user journey', () => {
   );
 
   it(
+    'opens the test DApp, signs a message and sends a transaction from it',
+    async () => {
+      await page.getByRole('tab', { name: 'DApps' }).click();
+      const popular = page.getByRole('tabpanel', { name: 'Popular' });
+      await popular.getByRole('button', { name: /Journey DApp/ }).click();
+      const sheet = page.getByRole('dialog', { name: 'You are about to open' });
+      await sheet.waitFor();
+      await shot('dapp_sheet');
+      await sheet.getByRole('button', { name: 'Confirm' }).click();
+      const frame = await dappFrame();
+      await shot('dapp_page');
+
+      await frame.locator('#sign').click();
+      const alert = page.getByRole('dialog').filter({ hasText: 'hello' });
+      await alert.waitFor();
+      await shot('dapp_sign');
+      await alert.getByRole('button', { name: 'Confirm' }).click();
+      await enterPin(page, knownPin);
+      const signature = await answer(frame, 'sign');
+      expect(verifyMessage('hello', signature)).toBe(knownBscAddress);
+
+      await frame.locator('#send').click();
+      const payment = page.getByRole('dialog', { name: 'Payment details' });
+      await payment.getByText('0.001 BNB').waitFor();
+      await payment.getByText(site.url).waitFor();
+      await shot('dapp_send');
+      await payment.getByRole('button', { name: 'Next' }).click();
+      await enterPin(page, knownPin);
+      const txid = await answer(frame, 'send');
+      const provider = new JsonRpcProvider(peers.evm?.url, 56, { staticNetwork: true, cacheTimeout: -1 });
+      expect(await provider.getTransaction(txid)).toMatchObject({
+        from: knownBscAddress,
+        to: peerOfDapp,
+        value: 10n ** 15n,
+      });
+      provider.destroy();
+      await frame.getByText(`send: ${txid}`).waitFor();
+      await shot('dapp_answered');
+      await topRoute(page).getByRole('button', { name: 'Close' }).first().click();
+      await expect.poll(() => page.frames().some((f) => f.url().includes('.dapp.localhost'))).toBe(false);
+      await assetsTab().click();
+      await home().waitFor();
+    },
+    kStepMs,
+  );
+
+  it(
     'switches the display language to Deutsch and back',
     async () => {
       await openSettingsTab(page);
@@ -423,6 +629,45 @@ describe.skipIf(!hasChromium)('one user journey', () => {
       await shot('settings_english');
       await assetsTab().click();
       await home().waitFor();
+    },
+    kStepMs,
+  );
+
+  it(
+    'changes the PIN of the restored wallet',
+    async () => {
+      await page.getByRole('button', { name: 'Wallet settings' }).click();
+      await page.getByRole('heading', { name: 'Wallet settings' }).waitFor();
+      await shot('wallet_settings');
+      await page.getByRole('button', { name: 'Change PIN' }).click();
+      const form = topRoute(page);
+      await form.getByLabel('Current PIN', { exact: true }).fill(knownPin);
+      await form.getByLabel('New PIN', { exact: true }).fill(newPin);
+      await form.getByLabel('Repeat new PIN', { exact: true }).fill(newPin);
+      await shot('change_pin');
+      await form.getByRole('button', { name: 'Save' }).click();
+      await toast('Changed successfully').waitFor();
+      await page.getByRole('heading', { name: 'Wallet settings' }).waitFor();
+      await shot('pin_changed');
+    },
+    kStepMs,
+  );
+
+  it(
+    'deletes the restored wallet with its new PIN, and the created one stays',
+    async () => {
+      await page.getByRole('button', { name: 'Delete wallet' }).click();
+      await enterPin(page, newPin);
+      await waitForHome(page);
+      await card().getByText('Daily', { exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Wallets' }).click();
+      const list = page.getByRole('dialog');
+      await list.getByRole('button', { name: 'Daily', exact: true }).waitFor();
+      expect(await list.getByRole('button', { name: 'Main', exact: true }).count()).toBe(0);
+      await shot('deleted');
+      // The browser's back button closes the sheet.
+      await page.goBack();
+      await list.waitFor({ state: 'detached' });
     },
     kStepMs,
   );
