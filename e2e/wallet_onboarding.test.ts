@@ -43,6 +43,8 @@ describe.skipIf(!hasChromium)('first start and restore', () => {
     await pickChain(page, 'BNB');
     await expect.poll(() => list.getByRole('button', { name: 'BNB', exact: true }).count()).toBe(1);
     await page.getByText(knownBscAddress, { exact: true }).waitFor();
+    // The header names the chain the list shows.
+    expect(await page.getByRole('button', { name: 'Choose network' }).textContent()).toBe('BNB');
     await screenshot(page, 'wallet', 'home_bsc');
 
     // The browser's back button closes the sheet on top, not the app.
