@@ -57,14 +57,18 @@ export function WalletPage() {
               <CustomTextField
                 controller={search}
                 ariaLabel={StringUtil.local('dApp_searchbtn')}
-                decoration={CustomTextField.getBorderLineDecoration({
-                  hintText: StringUtil.local('dApp_searchbtn'),
-                  fillColor: argb('#FFF5F6F8'),
-                  borderRadius: 16,
-                  contentPadding: { horizontal: 12, vertical: 7 },
-                  hintStyle: { color: AppColors.hint, fontSize: sp(12) },
-                  prefixIcon: <LoadAssetsImage path="icons/icon_search.png" width={14} height={14} />,
-                })}
+                decoration={{
+                  ...CustomTextField.getBorderLineDecoration({
+                    hintText: StringUtil.local('dApp_searchbtn'),
+                    fillColor: argb('#FFF5F6F8'),
+                    borderRadius: 16,
+                    contentPadding: { horizontal: 6, vertical: 7 },
+                    hintStyle: { color: AppColors.hint, fontSize: sp(12) },
+                    prefixIcon: <LoadAssetsImage path="icons/icon_search.png" width={14} height={14} />,
+                  }),
+                  // A narrow icon slot keeps the hint next to the magnifier.
+                  prefixMinWidth: 32,
+                }}
                 style={{ fontSize: sp(12), color: AppColors.black }}
               />
             </div>
