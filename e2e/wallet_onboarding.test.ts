@@ -22,6 +22,8 @@ describe.skipIf(!hasChromium)('first start and restore', () => {
 
     await page.getByRole('button', { name: 'Restore wallet' }).click();
     await page.getByRole('textbox', { name: 'Please enter the mnemonic phrase' }).waitFor();
+    // The warning's label and text are joined by the full-width colon in every language.
+    await page.getByText(/^Warning：The PIN cannot be recovered/).waitFor();
     await screenshot(page, 'wallet', 'restore_form');
     await page.goBack();
     await page.getByRole('button', { name: 'Create wallet' }).waitFor();

@@ -2,16 +2,10 @@ import { CustomPageView } from '../../../component/custom_page_view';
 import { CustomTextField } from '../../../component/custom_text_field';
 import { NextButton } from '../../../component/next_button';
 import { KLeadType } from '../../../const/k_lead_type';
-import { currentLocale } from '../../../utils/localization';
 import { StringUtil } from '../../../utils/string_util';
 import { AppColors } from '../../../utils/ui/color_css';
 import { sp, sw } from '../../../utils/ui/screen_util';
 import { fieldFill, useWalletFormProvider, WalletPinFields } from './wallet_form_fields';
-
-/** The label colon: full width where the language writes it so, else a plain one. */
-function fullWidthColon(): string {
-  return /^(zh|ja)_/.test(currentLocale()) ? '：' : ': ';
-}
 
 /** The restore form: the typed mnemonic, name, PIN twice and hint. */
 export function RestoreWalletPage() {
@@ -30,9 +24,7 @@ export function RestoreWalletPage() {
           pinAgainTitle={StringUtil.local('createwallet_walletpwdagain')}
         />
         <p style={{ margin: `${sw(18)} 0 0`, color: AppColors.red, fontSize: sp(12), lineHeight: 1.5 }}>
-          {StringUtil.local('createwallet_warning')}
-          {fullWidthColon()}
-          {StringUtil.local('createwallet_warningvalue')}
+          {StringUtil.local('createwallet_warning')}：{StringUtil.local('createwallet_warningvalue')}
         </p>
         <NextButton
           title={StringUtil.local('createwallet_createnext')}
