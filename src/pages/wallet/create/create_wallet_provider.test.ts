@@ -80,6 +80,12 @@ describe('the create and restore forms', () => {
     expect(opened[0]!.walletID).toBe(TRWallet.getWalletID(first!, KChainType.HD));
   });
 
+  it('opens one completion for a double tap, so a double tap makes one wallet', async () => {
+    const { provider, opened } = form(KLeadType.Memo, { name: 'Main', pin, again: pin });
+    await Promise.all([provider.createWallet(), provider.createWallet()]);
+    expect(opened).toHaveLength(1);
+  });
+
   it('restores a mnemonic typed with extra spaces and line breaks as its one single-spaced form', async () => {
     const typed = `  ${abandon.replace(' ', '  ').replace(' abandon', '\nabandon')}  `;
     const { provider, opened } = form(KLeadType.Restore, { memo: typed, name: 'Main', pin, again: pin });

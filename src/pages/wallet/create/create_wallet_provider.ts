@@ -42,6 +42,8 @@ export class CreateWalletProvider extends ChangeNotifier {
   pwdAgainisClose = true;
   readonly kLeadType: KLeadType;
   readonly kChainType = KChainType.HD;
+  /** A check is running: a second tap meanwhile would open a second completion (a second wallet). */
+  private checking = false;
 
   constructor(
     kLeadType: KLeadType,
@@ -66,6 +68,16 @@ export class CreateWalletProvider extends ChangeNotifier {
 
   /** Checks the form; a good one whose wallet is not stored yet opens the completion screen. */
   async createWallet(): Promise<void> {
+    if (this.checking) return;
+    this.checking = true;
+    try {
+      await this.checkAndOpen();
+    } finally {
+      this.checking = false;
+    }
+  }
+
+  private async checkAndOpen(): Promise<void> {
     const secret = (
       this.kLeadType === KLeadType.Memo ? this.drawMnemonic() : (this.memoController?.text ?? '')
     ).trim();
