@@ -482,8 +482,6 @@ export class DappProxy {
   }
 
   rewriteLocation(location, base) {
-    // A relative target stays relative: it resolves against the local origin by itself.
-    if (!location.startsWith('//') && !/^[a-z][a-z0-9+.-]*:/i.test(location)) return location;
     let url;
     try {
       url = new URL(location, base);
@@ -491,6 +489,11 @@ export class DappProxy {
       return location;
     }
     if (url.protocol !== 'http:' && url.protocol !== 'https:') return location;
+    // A relative target on the same site stays relative: it resolves against the local origin by
+    // itself. One that leaves the site (/\other.example is read as //other.example) goes through
+    // that site's own local origin, like an absolute one.
+    const relative = !location.startsWith('//') && !/^[a-z][a-z0-9+.-]*:/i.test(location);
+    if (relative && url.origin === base.origin) return location;
     return this.localUrlFor(url);
   }
 

@@ -188,6 +188,15 @@ describe('HTML injection', () => {
     upstream.route('GET', '/away', { status: 302, headers: { location: `${other.url}/there` }, body: '' });
     expect((await send(proxy, `${local}/same`)).headers.location).toBe(`${local}/next?a=1`);
     expect((await send(proxy, `${local}/relative`)).headers.location).toBe('/next');
+    const otherHost = new URL(other.url).host;
+    upstream.route('GET', '/slash', {
+      status: 302,
+      headers: { location: `/\\${otherHost}/there` },
+      body: '',
+    });
+    expect((await send(proxy, `${local}/slash`)).headers.location).toBe(
+      `${proxy.localOriginFor(other.url)}/there`,
+    );
     const away = (await send(proxy, `${local}/away`)).headers.location as string;
     expect(away).toBe(`${proxy.localOriginFor(other.url)}/there`);
     expect(away).not.toContain(local);
