@@ -20,17 +20,19 @@ let clock = T0 + 3_600_000;
 
 describe('KvxPriceService.getKvxPrice', () => {
   it('remembers a read price for 300 s, then asks again', async () => {
-    vi.setSystemTime(T0);
+    clock += 3_600_000;
+    const t0 = clock;
+    vi.setSystemTime(t0);
     reply = { body: { res_code: 0, data: { rate: '3.25', rate_mint: '3.3' } } };
     expect(await KvxPriceService.getKvxPrice()).toEqual([3.25, 3.3]);
     expect(server.requests[0]?.headers.accept).toBe('application/json');
 
     reply = { body: { res_code: 0, data: { rate: '4', rate_mint: '4.1' } } };
-    vi.setSystemTime(T0 + 299_999);
+    vi.setSystemTime(t0 + 299_999);
     expect(await KvxPriceService.getKvxPrice()).toEqual([3.25, 3.3]);
     expect(server.requests).toHaveLength(1);
 
-    vi.setSystemTime(T0 + 300_000);
+    vi.setSystemTime(t0 + 300_000);
     expect(await KvxPriceService.getKvxPrice()).toEqual([4, 4.1]);
     expect(server.requests).toHaveLength(2);
   });
