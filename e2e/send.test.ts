@@ -3,14 +3,14 @@
 // home's send button, the form, the gas page, the confirmation sheet and the PIN; then KVX on the
 // litesvm-backed node. The chains are read back afterwards.
 import { JsonRpcProvider, Wallet } from 'ethers';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { KCoinType } from '../src/const/k_coin_type';
 import { KLeadType } from '../src/const/k_lead_type';
 import { HDWallet } from '../src/models/hd_wallet';
 import { lamportsPerCoin } from '../test/support/local_svm';
-import { type AppPeers, startAppPeers } from './support/app_peers';
-import { buildAndServe, hasChromium, launchChromium, type Served } from './support/browser';
+import { appInBrowser } from './support/app_in_browser';
+import { hasChromium } from './support/browser';
 import {
   enterPin,
   knownBscAddress,
@@ -28,29 +28,19 @@ const kvxRecipient = 'GvHeR432g7MjN9uKyX3Dzg66TqwrEWgANLnnFZXMeyyj';
 const GWEI = 10n ** 9n;
 
 describe.skipIf(!hasChromium)('send in Chromium', () => {
-  let peers: AppPeers;
-  let served: Served;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    peers = await startAppPeers({
+  const app = appInBrowser({
+    peers: {
       evm: { accounts: [{ secretKey: Wallet.fromPhrase(knownMnemonic).privateKey, balance: 10n ** 18n }] },
-    });
+    },
     // The Nimbrel grid offers sending.
-    peers.route('GET', '/wallet/function/configs', {
-      body: {
-        res_code: 0,
-        code: 200,
-        data: [{ id: 1, function_key: 'send', name: 'Send', icon: '', sort: 1, is_enabled: true, url: '' }],
-      },
-    });
-    served = await buildAndServe({ env: peers.env });
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await served?.close();
-    await peers?.close();
+    prepare: (peers) =>
+      peers.route('GET', '/wallet/function/configs', {
+        body: {
+          res_code: 0,
+          code: 200,
+          data: [{ id: 1, function_key: 'send', name: 'Send', icon: '', sort: 1, is_enabled: true, url: '' }],
+        },
+      }),
   });
 
   const sendScreen = (page: Page) => topRoute(page);
@@ -59,7 +49,7 @@ describe.skipIf(!hasChromium)('send in Chromium', () => {
   const backHome = (page: Page) => page.getByRole('tab', { name: 'Assets', selected: true }).waitFor();
 
   it('sends 0.01 BNB with the fastest gas, then KVX, each after the sheet and the PIN', async () => {
-    const { context, page, errors } = await openApp(browser, served);
+    const { context, page, errors } = await openApp(app.browser, app.served);
     await restoreKnownWallet(page);
     await pickChain(page, 'BNB');
     await page
@@ -104,7 +94,7 @@ describe.skipIf(!hasChromium)('send in Chromium', () => {
     await screenshot(page, 'send', 'sent');
     await backHome(page);
 
-    const provider = new JsonRpcProvider(peers.evm?.url, 56, { staticNetwork: true, cacheTimeout: -1 });
+    const provider = new JsonRpcProvider(app.peers.evm?.url, 56, { staticNetwork: true, cacheTimeout: -1 });
     expect(await provider.getTransactionCount(knownBscAddress, 'pending')).toBe(1);
     const [tx] = (await provider.getBlock('latest', true))?.prefetchedTransactions ?? [];
     expect(tx).toMatchObject({
@@ -115,14 +105,14 @@ describe.skipIf(!hasChromium)('send in Chromium', () => {
     });
     provider.destroy();
     // The same signed transaction also went to the second public endpoint, once.
-    expect(peers.requests.filter((r) => r.path === '/bsc-second')).toHaveLength(1);
+    expect(app.peers.requests.filter((r) => r.path === '/bsc-second')).toHaveLength(1);
 
     // KVX on the Nimbrel list: funded on the runtime, shown by the home refresh, then sent.
     const [kvx] = await HDWallet.getHDWallet(knownMnemonic, KLeadType.Memo, null, '', {
       kCoinType: KCoinType.KVX,
     });
     const kvxAddress = kvx?.address as string;
-    peers.node.svm.airdrop(kvxAddress, 3n * lamportsPerCoin);
+    app.peers.node.svm.airdrop(kvxAddress, 3n * lamportsPerCoin);
     await pickChain(page, 'Nimbrel');
     await page.getByRole('button', { name: 'Send', exact: true }).click();
     // The home refresh brings the balance; the form follows the wallet state.
@@ -137,8 +127,8 @@ describe.skipIf(!hasChromium)('send in Chromium', () => {
     await enterPin(page, knownPin);
     await sent(page).waitFor();
     await backHome(page);
-    expect(peers.node.svm.balance(kvxRecipient)).toBe(1_250_000_000n);
-    expect(peers.node.svm.balance(kvxAddress)).toBe(3n * lamportsPerCoin - 1_250_000_000n - 5000n);
+    expect(app.peers.node.svm.balance(kvxRecipient)).toBe(1_250_000_000n);
+    expect(app.peers.node.svm.balance(kvxAddress)).toBe(3n * lamportsPerCoin - 1_250_000_000n - 5000n);
 
     expect(errors).toEqual([]);
     await context.close();

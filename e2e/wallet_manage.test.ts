@@ -4,10 +4,10 @@
 import { validateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
 import { HDNodeWallet } from 'ethers';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppPeers, startAppPeers } from './support/app_peers';
-import { buildAndServe, hasChromium, launchChromium, type Served } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appInBrowser } from './support/app_in_browser';
+import { hasChromium } from './support/browser';
 import {
   enterPin,
   knownBscAddress,
@@ -29,24 +29,10 @@ async function openSettings(page: Page): Promise<void> {
 }
 
 describe.skipIf(!hasChromium)('backup and wallet management', () => {
-  let peers: AppPeers;
-  let served: Served;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    peers = await startAppPeers({ evm: true });
-    served = await buildAndServe({ env: peers.env });
-    browser = await launchChromium();
-  }, 120_000);
-
-  afterAll(async () => {
-    await browser?.close();
-    await served?.close();
-    await peers?.close();
-  });
+  const app = appInBrowser({ peers: { evm: true } });
 
   it('backs up a created wallet through its three-word check, and the badge goes', async () => {
-    const { context, page, errors } = await openApp(browser, served);
+    const { context, page, errors } = await openApp(app.browser, app.served);
     await page.getByRole('button', { name: 'Create wallet' }).click();
     const form = topRoute(page);
     await form.getByRole('textbox', { name: 'Wallet name' }).fill('Daily');
@@ -121,7 +107,7 @@ describe.skipIf(!hasChromium)('backup and wallet management', () => {
   }, 150_000);
 
   it('renames, changes the PIN, exports the BSC key and deletes the only wallet', async () => {
-    const { context, page, errors } = await openApp(browser, served);
+    const { context, page, errors } = await openApp(app.browser, app.served);
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
     await restoreKnownWallet(page, { pin: knownPin });
