@@ -5,12 +5,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { chooseNode, withTempAppDb } from '../../test/support/app_db';
 import { type FakeServer, startFakeServer } from '../../test/support/fake_server';
 import { FakeSolanaNode } from '../../test/support/fake_solana_node';
+import { importTestWallet, knownMnemonic } from '../../test/support/known_wallet';
 import { type LocalEvm, startLocalEvm } from '../../test/support/local_evm';
 import { lamportsPerCoin } from '../../test/support/local_svm';
 import { HWToast } from '../component/hw_toast';
-import { KChainType } from '../const/k_chain_type';
 import { KCoinType } from '../const/k_coin_type';
-import { KLeadType } from '../const/k_lead_type';
 import { Settings } from '../const/settings';
 import { Base58CheckPayload, base58Check } from '../model/base58';
 import { testContractsAbi, testTokenBytecode } from '../model/client/evm_test_contracts.fixture';
@@ -18,7 +17,7 @@ import { MCollectionTokens } from '../model/m_collection_tokens';
 import { TRWallet } from '../model/tr_wallet';
 import { TRWalletInfo } from '../model/tr_wallet_info';
 import { TransRecordModel } from '../model/trans_record_model';
-import { importWallet, installPinPrompt } from '../models/wallet_keys';
+import { installPinPrompt } from '../models/wallet_keys';
 import { installPlatform, platform } from '../platform/platform';
 import { type AppRoute, appNavigator, type RouteResult } from '../routers/routers';
 import { StringUtil } from '../utils/string_util';
@@ -36,8 +35,7 @@ import { installWalletEntryPoints } from './wallet_entry_points';
 // (a node row), loopback Bitcoin and TRON APIs whose received transactions are decoded by other
 // libraries, and the litesvm-backed node for KVX. The wallet is a real import of a known mnemonic.
 
-const mnemonic =
-  'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+const mnemonic = knownMnemonic;
 const pin = 'Abcdef12!';
 const evmKey = Wallet.fromPhrase(mnemonic).privateKey;
 const evmSender = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94';
@@ -173,17 +171,7 @@ afterAll(async () => {
 
 withTempAppDb({ netType: 0 });
 beforeEach(async () => {
-  expect(
-    await importWallet({
-      secret: mnemonic,
-      chainType: KChainType.HD,
-      leadType: KLeadType.Memo,
-      pin,
-      pinAgain: pin,
-      pinTip: 'hint',
-      walletName: 'Main',
-    }),
-  ).toBe(true);
+  await importTestWallet({ pin, pinTip: 'hint' });
   await chooseNode(KCoinType.ETH, eth.url, 1);
   await addToken(KCoinType.BSC, bscToken, 'TT', 18, 500);
   await addToken(KCoinType.ETH, ethToken, 'TT', 18, 500);

@@ -4,17 +4,16 @@ import { JsonRpcProvider, verifyMessage, Wallet } from 'ethers';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTempAppDb } from '../../../test/support/app_db';
 import { getBase58Encoder, getTransactionDecoder } from '../../../test/support/kit_oracle';
+import { importTestWallet, knownMnemonic } from '../../../test/support/known_wallet';
 import { type LocalEvm, startLocalEvm } from '../../../test/support/local_evm';
 import { LocalSvm, lamportsPerCoin } from '../../../test/support/local_svm';
 import { HWToast } from '../../component/hw_toast';
-import { KChainType } from '../../const/k_chain_type';
 import { KCoinType } from '../../const/k_coin_type';
-import { KLeadType } from '../../const/k_lead_type';
 import { Settings } from '../../const/settings';
 import { SignClientWithEVM } from '../../model/client/sign_client_with_evm';
 import { TRWallet } from '../../model/tr_wallet';
 import { TransRecordModel } from '../../model/trans_record_model';
-import { importWallet, installPinPrompt } from '../../models/wallet_keys';
+import { installPinPrompt } from '../../models/wallet_keys';
 import { RecordingWebViewHost } from '../../platform/node/web_view_host';
 import type { BridgeReply } from '../../platform/web_view_host';
 import { initLocalization } from '../../utils/localization';
@@ -30,8 +29,7 @@ import { type BridgeSheetRow, DappBridge, type DappBridgeViews, kSignAlertTitle 
 // 5 gwei behind the built-in BSC endpoint setting, a real wallet import, signatures checked by
 // other libraries, and Nimbrel transactions executed in litesvm.
 
-const mnemonic =
-  'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+const mnemonic = knownMnemonic;
 const pin = 'Abcdef12!';
 const evmKey = Wallet.fromPhrase(mnemonic).privateKey;
 const bscAddress = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94';
@@ -118,17 +116,8 @@ afterAll(async () => {
 });
 withTempAppDb({ netType: 0 });
 beforeEach(async () => {
-  await importWallet({
-    secret: mnemonic,
-    chainType: KChainType.HD,
-    leadType: KLeadType.Memo,
-    pin,
-    pinAgain: pin,
-    pinTip: '',
-    walletName: 'Main',
-  });
   page = new TestPage();
-  page.wallet = await TRWallet.queryChooseWallet();
+  page.wallet = await importTestWallet({ pin });
   page.signClient = new SignClientWithEVM(evm.url, 56);
   await page.host.load('https://app.example/', []);
   kvxAddress =
