@@ -128,6 +128,33 @@ describe.skipIf(!hasChromium)('DApp tab and in-app browser', () => {
     await frame.locator('#ask').waitFor();
     return frame;
   };
+  /** Opens the test DApp from a tab of the DApp list and confirms the sheet. */
+  const openTestDapp = async (tab: 'Popular' | 'Favourites') => {
+    await page.getByRole('tab', { name: tab }).click();
+    await page
+      .getByRole('tabpanel', { name: tab })
+      .getByRole('button', { name: /Test DApp/ })
+      .click();
+    await page
+      .getByRole('dialog', { name: 'You are about to open' })
+      .getByRole('button', { name: 'Confirm' })
+      .click();
+  };
+
+  /** The page asks the wallet to sign "hello" for the known address; the answer or the error. */
+  const askToSignHello = (frame: Frame) =>
+    frame.evaluate(() =>
+      (window as unknown as { ethereum: { request(a: unknown): Promise<unknown> } }).ethereum
+        .request({
+          method: 'personal_sign',
+          params: ['0x68656c6c6f', '0x9858effd232b4033e47d90003d41ec34ecaeda94'],
+        })
+        .then(
+          (v) => ({ ok: v }),
+          (e) => ({ error: e }),
+        ),
+    );
+
   const closeBrowser = async () => {
     await topRoute(page).getByRole('button', { name: 'Close' }).first().click();
     await expect.poll(() => page.frames().some((f) => f.url().includes('.dapp.localhost'))).toBe(false);
@@ -177,27 +204,9 @@ describe.skipIf(!hasChromium)('DApp tab and in-app browser', () => {
   }, 90_000);
 
   it('answers a signature after the PIN, and no key or phrase ever reaches the page or the host', async () => {
-    await page.getByRole('tab', { name: 'Favourites' }).click();
-    await page
-      .getByRole('tabpanel', { name: 'Favourites' })
-      .getByRole('button', { name: /Test DApp/ })
-      .click();
-    await page
-      .getByRole('dialog', { name: 'You are about to open' })
-      .getByRole('button', { name: 'Confirm' })
-      .click();
+    await openTestDapp('Favourites');
     const frame = await dappFrame();
-    const signing = frame.evaluate(() =>
-      (window as unknown as { ethereum: { request(a: unknown): Promise<unknown> } }).ethereum
-        .request({
-          method: 'personal_sign',
-          params: ['0x68656c6c6f', '0x9858effd232b4033e47d90003d41ec34ecaeda94'],
-        })
-        .then(
-          (v) => ({ ok: v }),
-          (e) => ({ error: e }),
-        ),
-    );
+    const signing = askToSignHello(frame);
     const alert = page.getByRole('dialog').filter({ hasText: 'hello' });
     await alert.getByRole('button', { name: 'Confirm' }).click();
     await enterPin(page, knownPin);
@@ -228,27 +237,9 @@ describe.skipIf(!hasChromium)('DApp tab and in-app browser', () => {
   }, 90_000);
 
   it('draws its confirmations outside the page, names the real origin, and keeps the page inert meanwhile', async () => {
-    await page.getByRole('tab', { name: 'Popular' }).click();
-    await page
-      .getByRole('tabpanel', { name: 'Popular' })
-      .getByRole('button', { name: /Test DApp/ })
-      .click();
-    await page
-      .getByRole('dialog', { name: 'You are about to open' })
-      .getByRole('button', { name: 'Confirm' })
-      .click();
+    await openTestDapp('Popular');
     const frame = await dappFrame();
-    const signing = frame.evaluate(() =>
-      (window as unknown as { ethereum: { request(a: unknown): Promise<unknown> } }).ethereum
-        .request({
-          method: 'personal_sign',
-          params: ['0x68656c6c6f', '0x9858effd232b4033e47d90003d41ec34ecaeda94'],
-        })
-        .then(
-          (v) => ({ ok: v }),
-          (e) => ({ error: e }),
-        ),
-    );
+    const signing = askToSignHello(frame);
     const alert = page.getByRole('dialog').filter({ hasText: 'hello' });
     await alert.waitFor();
     expect(await page.locator('iframe').evaluate((f) => (f as HTMLIFrameElement).inert)).toBe(true);
@@ -309,15 +300,7 @@ describe.skipIf(!hasChromium)('DApp tab and in-app browser', () => {
   it('says so, and loads nothing, when the DApp host is not running', async () => {
     await proxy.close();
     hostClosed = true;
-    await page.getByRole('tab', { name: 'Popular' }).click();
-    await page
-      .getByRole('tabpanel', { name: 'Popular' })
-      .getByRole('button', { name: /Test DApp/ })
-      .click();
-    await page
-      .getByRole('dialog', { name: 'You are about to open' })
-      .getByRole('button', { name: 'Confirm' })
-      .click();
+    await openTestDapp('Popular');
     await topRoute(page)
       .getByRole('alert')
       .filter({ hasText: 'The secure DApp host is not running' })
