@@ -1,7 +1,6 @@
 // The in-app browser with the wallet's bridge handlers, on the app's own navigator, toasts, PIN
 // prompt and confirmations, over the web platform and the app-wide wallet state. The known wallet
 // is restored here; `open` shows a page in the browser as the DApp tab does.
-import { createRoot } from 'react-dom/client';
 import { installPinVerifier } from '../../src/component/custom_alert_controller';
 import { CustomPageView } from '../../src/component/custom_page_view';
 import { showWalletPinPrompt, walletRowPinVerifier } from '../../src/component/wallet_pin_prompt';
@@ -17,12 +16,11 @@ import { installDappBridgeHandlers } from '../../src/pages/browser/install_bridg
 import { installPlatform, platform } from '../../src/platform/platform';
 import { webPlatform } from '../../src/platform/web/index';
 import { appNavigator, Routers } from '../../src/routers/routers';
-import { RoutersHost } from '../../src/routers/routers_host';
 import { CurrentChooseWalletState } from '../../src/state/current_choose_wallet_state';
 import { Registry } from '../../src/state/registry';
 import { initLocalization } from '../../src/utils/localization';
 import { SPManager } from '../../src/utils/sp_manager';
-import { screenUtilVars } from '../../src/utils/ui/screen_util';
+import { mountRoutersHost } from '../support/mount_routers';
 
 const mnemonic =
   'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
@@ -74,11 +72,5 @@ window.bridgeE2E = {
 };
 
 void Routers.push(<CustomPageView title={CustomPageView.getTitle('DApps')} />);
-const root = document.getElementById('root') as HTMLElement;
-root.style.width = 'min(100vw, 480px)';
-createRoot(root).render(
-  <div style={{ ...screenUtilVars('min(100vw, 480px)', '100dvh'), position: 'absolute', inset: 0 }}>
-    <RoutersHost />
-  </div>,
-);
+mountRoutersHost();
 window.bridgeE2E.ready = true;

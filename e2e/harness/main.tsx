@@ -2,7 +2,6 @@
 // small home screen whose buttons open each of them and print what came back.
 import QRCode from 'qrcode';
 import { useState } from 'react';
-import { createRoot } from 'react-dom/client';
 import { CustomPageView } from '../../src/component/custom_page_view';
 import { CustomTextField } from '../../src/component/custom_text_field';
 import { CustomTextTitle } from '../../src/component/custom_text_title';
@@ -22,10 +21,10 @@ import { ScanCodePage } from '../../src/pages/scan/scan_code_page';
 import { installScannerFactory } from '../../src/platform/scanner';
 import { ImageFrameSource, WebQrScanner } from '../../src/platform/web/scanner';
 import { appNavigator, Routers } from '../../src/routers/routers';
-import { RoutersHost } from '../../src/routers/routers_host';
 import { initLocalization } from '../../src/utils/localization';
 import { argb } from '../../src/utils/ui/color_css';
-import { screenUtilVars, sw } from '../../src/utils/ui/screen_util';
+import { sw } from '../../src/utils/ui/screen_util';
+import { mountRoutersHost } from '../support/mount_routers';
 
 /** The one wallet row of the harness; the PIN check reads it as the wallet rows would. */
 const storedWallet = { walletID: 'a'.repeat(64), pin: 'correct horse battery', pinTip: 'favourite horse' };
@@ -199,11 +198,5 @@ window.harness = {
 
 await initLocalization('en_US');
 Routers.push(<Home />);
-const root = document.getElementById('root') as HTMLElement;
-root.style.width = 'min(100vw, 480px)';
-createRoot(root).render(
-  <div style={{ ...screenUtilVars('min(100vw, 480px)', '100dvh'), position: 'absolute', inset: 0 }}>
-    <RoutersHost />
-  </div>,
-);
+mountRoutersHost();
 window.harness.ready = true;
