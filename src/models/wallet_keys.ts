@@ -11,13 +11,8 @@ import { TRWalletInfo } from '../model/tr_wallet_info';
 import { platform } from '../platform/platform';
 import { englishText } from '../utils/localization';
 import { StringUtil } from '../utils/string_util';
-import { HDWallet } from './hd_wallet';
-import {
-  type HDWalletData,
-  type HDWalletParams,
-  hdWalletFromData,
-  hdWalletTaskName,
-} from './hd_wallet_worker_task';
+import type { HDWallet } from './hd_wallet';
+import type { HDWalletData, HDWalletParams } from './hd_wallet_worker_task';
 import { hashPin, isLegacyPinHash, isLegacySeal, openSeal, sealSecret, verifyPin } from './wallet_seal';
 
 /** A PIN check against the stored row: null when the wallet no longer exists. */
@@ -117,6 +112,9 @@ async function deriveInWorker(
     kLeadType: leadType.index,
     kchainType: chainType.index,
   };
+  // The derivation code loads with the first import, not with the first screen; loading it also
+  // registers the task where tasks run in this thread.
+  const { hdWalletFromData, hdWalletTaskName } = await import('./hd_wallet_worker_task');
   const reply = await platform().worker.run<HDWalletParams, HDWalletData[]>(hdWalletTaskName, message);
   return reply.map(hdWalletFromData);
 }
@@ -256,6 +254,8 @@ async function unlock(wallet: TRWallet, coinType: KCoinType | null, exportPrv: b
   const secret = await exportEncContent(fresh, pin);
   if (!exportPrv) return { cancelled: false, text: secret };
   const lead = KLeadType.byIndex(fresh.leadType ?? -1) ?? KLeadType.Memo;
+  // Key derivation loads on first use, not with the first screen.
+  const { HDWallet } = await import('./hd_wallet');
   const list = await HDWallet.getHDWallet(secret, lead, null, pin, { kCoinType: coinType });
   return { cancelled: false, text: list[0]?.prv ?? null };
 }
@@ -295,6 +295,7 @@ export async function releaseKey(
 export async function updateData(wallet: TRWallet, coinTypes: readonly KCoinType[]): Promise<void> {
   const secret = await releaseKey(wallet, null, { exportPrv: false });
   if (secret === null || wallet.walletID === undefined) return;
+  const { HDWallet } = await import('./hd_wallet');
   const entries: HDWallet[] = [];
   for (const coin of coinTypes)
     entries.push(...(await HDWallet.getHDWallet(secret, KLeadType.Memo, null, '', { kCoinType: coin })));
