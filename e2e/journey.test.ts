@@ -16,7 +16,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DappProxy } from '../server/dapp_proxy.mjs';
 import { getHDWalletParams } from '../src/models/hd_wallet_worker_task';
 import { Ed25519HDKeyPair } from '../src/solana_kind/keys/ed25519_hd_key_pair';
-import { deployBalanceContracts } from '../test/support/evm_balance_contracts';
 import { type FakeServer, startFakeServer } from '../test/support/fake_server';
 import { lamportsPerCoin } from '../test/support/local_svm';
 import { installNativeStakeFixtures } from '../test/support/native_stake_node';
@@ -24,6 +23,7 @@ import { createVoteAccount } from '../test/support/vote_account';
 import { type AppPeers, startAppPeers } from './support/app_peers';
 import { buildAndServe, hasChromium, launchChromium, type Served } from './support/browser';
 import { installCamera, pointCameraAt, qrMarkup } from './support/camera';
+import { deployCustomToken } from './support/custom_token';
 import { openSettingsTab } from './support/settings_app';
 import {
   enterPin,
@@ -146,18 +146,7 @@ describe.skipIf(!hasChromium)('one user journey', () => {
   beforeAll(async () => {
     peers = await startAppPeers({ evm: { accounts: [{ secretKey: knownBscKey, balance: 10n ** 18n }] } });
     const evmUrl = peers.evm?.url ?? '';
-    token = (
-      await deployBalanceContracts(evmUrl, knownBscKey, {
-        coinSymbol: 'CVT',
-        coinDecimals: 8,
-        coinSupply: 12_345_000_000n,
-        nftCount: 0n,
-        multiBalances: [],
-      })
-    ).coin;
-    peers.route('GET', '/api/getAppTokenInfo', {
-      body: { code: 200, data: { image_url: `${peers.url}/images/tokens/CVT.png` } },
-    });
+    token = await deployCustomToken(peers, knownBscKey);
     // A second BSC node the user can switch to: the same chain, reached by another address.
     peers.route('POST', '/bsc-second-node', async (request) => {
       const answer = await fetch(evmUrl, {

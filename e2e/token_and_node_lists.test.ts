@@ -4,9 +4,9 @@
 // and deleted.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { deployBalanceContracts } from '../test/support/evm_balance_contracts';
 import { appInBrowser } from './support/app_in_browser';
 import { hasChromium } from './support/browser';
+import { deployCustomToken } from './support/custom_token';
 import { knownPin, openApp, pickChain, restoreKnownWallet, screenshot, topRoute } from './support/wallet_app';
 
 // The known mnemonic's first BSC key; it deploys the token and so holds its whole supply.
@@ -22,18 +22,7 @@ describe.skipIf(!hasChromium)('token management and the node list', () => {
   const app = appInBrowser({
     peers: { evm: { accounts: [{ secretKey: knownBscKey, balance: 10n ** 18n }] } },
     prepare: async (peers) => {
-      token = (
-        await deployBalanceContracts(peers.evm!.url, knownBscKey, {
-          coinSymbol: 'CVT',
-          coinDecimals: 8,
-          coinSupply: 12_345_000_000n,
-          nftCount: 0n,
-          multiBalances: [],
-        })
-      ).coin;
-      peers.route('GET', '/api/getAppTokenInfo', {
-        body: { code: 200, data: { image_url: `${peers.url}/images/tokens/CVT.png` } },
-      });
+      token = await deployCustomToken(peers, knownBscKey);
       // A second BSC node for the node list: it answers the chain-id check as chain 56.
       peers.route('POST', '/bsc-mine', (request) => ({
         body: { jsonrpc: '2.0', id: (JSON.parse(request.bodyText) as { id: unknown }).id, result: '0x38' },
