@@ -3,6 +3,7 @@ import { CustomRefresher } from '../../component/custom_refresher';
 import { LoadAssetsImage } from '../../component/load_assets_image';
 import { NetworkPicture } from '../../component/load_network_image';
 import { RefreshController } from '../../component/refresh_controller';
+import { Spinner } from '../../component/spinner';
 import { ImageUrlCacheManager } from '../../service/image_url_cache_manager';
 import type { TQR10Token } from '../../service/services/tqr10_token';
 import { useChangeNotifier } from '../../state/use_change_notifier';
@@ -72,20 +73,7 @@ export function SectionTitle({ title }: { title: string }) {
 export function Progress() {
   return (
     <div style={{ display: 'flex', justifyContent: 'center', padding: sw(40) }}>
-      <style>{'@keyframes cv-stake-spin { to { transform: rotate(360deg); } }'}</style>
-      <div
-        role="progressbar"
-        aria-label={StringUtil.local('a11y_loading')}
-        style={{
-          width: sw(32),
-          height: sw(32),
-          boxSizing: 'border-box',
-          borderRadius: '50%',
-          border: `${sw(3)} solid ${argb('#33F8C808')}`,
-          borderTopColor: stakeColors.accent,
-          animation: 'cv-stake-spin 0.8s linear infinite',
-        }}
-      />
+      <Spinner size={32} track={argb('#33F8C808')} color={stakeColors.accent} />
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { type ReactElement, type ReactNode, useEffect, useState } from 'react';
 import { assetUrl, LoadAssetsImage } from '../../../component/load_assets_image';
 import { LoadTokenAssetsImage } from '../../../component/load_token_assets_image';
+import { Spinner } from '../../../component/spinner';
 import { EXKChainType } from '../../../const/chain_registry';
 import { KChainType } from '../../../const/k_chain_type';
 import { KCurrencyType } from '../../../const/k_currency_type';
@@ -177,20 +178,7 @@ export function ChooseWalletDialog({
     <SheetFrame title={StringUtil.local('choose_wallet')}>
       {wallets === null ? (
         <li style={{ display: 'flex', justifyContent: 'center', padding: sw(24) }}>
-          <style>{'@keyframes cv-picker-spin { to { transform: rotate(360deg); } }'}</style>
-          <span
-            role="progressbar"
-            aria-label={StringUtil.local('a11y_loading')}
-            style={{
-              width: sw(24),
-              height: sw(24),
-              boxSizing: 'border-box',
-              borderRadius: '50%',
-              border: `${sw(3)} solid ${AppColors.hairline}`,
-              borderTopColor: AppColors.accent,
-              animation: 'cv-picker-spin 0.8s linear infinite',
-            }}
-          />
+          <Spinner size={24} track={AppColors.hairline} color={AppColors.accent} />
         </li>
       ) : (
         wallets.map((wallet) => {
