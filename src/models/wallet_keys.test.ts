@@ -1,6 +1,6 @@
 import { hexToBytes } from '@noble/hashes/utils.js';
 import { base58 } from '@scure/base';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flipSealByte } from '../../test/support/seal_tamper';
 import { appToasts } from '../component/hw_toast';
 import { KChainType } from '../const/k_chain_type';
@@ -301,6 +301,57 @@ describe('PIN prompt and key release', () => {
     typeInto(pin);
     await updateData(wallet, [KCoinType.SOL]);
     expect(await TRWalletInfo.queryWalletInfo(id, KCoinType.SOL.index)).toHaveLength(1);
+  });
+});
+
+/** Counts the PIN derivations of `work` and how many of them ran at the same time at most. */
+async function derivationsOf(work: () => Promise<unknown>): Promise<{ calls: number; together: number }> {
+  const subtle = crypto.subtle;
+  const original = subtle.deriveBits.bind(subtle);
+  let running = 0;
+  let together = 0;
+  let calls = 0;
+  const spy = vi.spyOn(subtle, 'deriveBits').mockImplementation(async (...args) => {
+    calls++;
+    together = Math.max(together, ++running);
+    try {
+      return await original(...args);
+    } finally {
+      running--;
+    }
+  });
+  try {
+    await work();
+  } finally {
+    spy.mockRestore();
+  }
+  return { calls, together };
+}
+
+describe('PIN derivations of an unlock run at the same time', () => {
+  beforeEach(async () => {
+    expect(await importWallet(hdImport())).toBe(true);
+  });
+
+  it('checks the verifier and opens the seal together, and a PIN change seals and hashes together', async () => {
+    const wallet = (await TRWallet.queryChooseWallet())!;
+    typeInto(pin);
+    let secret: string | null = null;
+    expect(
+      await derivationsOf(async () => (secret = await releaseKey(wallet, null, { exportPrv: false }))),
+    ).toEqual({
+      calls: 2,
+      together: 2,
+    });
+    expect(secret).toBe(abandon);
+    expect(await derivationsOf(() => changeWalletPin(wallet, pin, 'Newpin123!', 'new hint'))).toEqual({
+      calls: 4,
+      together: 2,
+    });
+    typeInto('wrong-pin-1', null);
+    expect(await releaseKey(wallet, null, { exportPrv: false })).toBeNull();
+    typeInto('Newpin123!');
+    expect(await releaseKey(wallet, null, { exportPrv: false })).toBe(abandon);
   });
 });
 

@@ -200,8 +200,7 @@ async function upgradeSeal(wallet: TRWallet, pin: string): Promise<void> {
     const row = await TRWallet.queryWalletByWalletID(wallet.walletID);
     if (!row || row.pin === undefined || row.pin !== wallet.pin || row.encContent === undefined) return;
     const secret = await openSeal(row.encContent, pin);
-    const encContent = await sealSecret(secret, pin);
-    const verifier = await hashPin(pin);
+    const [encContent, verifier] = await Promise.all([sealSecret(secret, pin), hashPin(pin)]);
     if (
       await TRWallet.updateWalletColumns(
         wallet.walletID,
@@ -245,13 +244,55 @@ export async function askPin(wallet: TRWallet): Promise<string | null> {
 
 type Unlocked = { cancelled: true } | { cancelled: false; text: string | null };
 
+/**
+ * Checks `pin` against the row (re-sealing an older row like `lockPin`) and opens its seal at
+ * the same time: the verifier's and the seal's key derivations run together instead of one
+ * after the other. The opening is handed out only after a correct PIN; a wrong PIN's attempt
+ * simply fails and is dropped.
+ */
+export async function checkPinAndOpen(
+  row: TRWallet,
+  pin: string,
+): Promise<{ ok: false } | { ok: true; secret: Promise<string> }> {
+  const opening =
+    row.encContent === undefined
+      ? Promise.reject(new Error('The wallet has no sealed content'))
+      : TREncode.decrypt(row.encContent, pin);
+  opening.catch(() => undefined);
+  return (await lockPin(row, pin)) ? { ok: true, secret: opening } : { ok: false };
+}
+
+/** Asks for the PIN like `askPin`; the secret comes from the check that accepted the PIN. */
+async function askPinAndOpen(wallet: TRWallet): Promise<{ pin: string; secret: string } | null> {
+  const walletID = wallet.walletID;
+  if (walletID === undefined) throw new Error('The wallet has no wallet ID');
+  if (!pinPrompt) throw new Error('No PIN prompt is installed');
+  let opened: Promise<string> | null = null;
+  const pin = await pinPrompt({
+    walletID,
+    title: StringUtil.local('dialog_walletpin'),
+    confirmText: StringUtil.local('walletssetting_modifyok'),
+    verify: async (typed) => {
+      opened = null;
+      const row = await TRWallet.queryWalletByWalletID(walletID);
+      if (!row) return null;
+      const check = await checkPinAndOpen(row, typed);
+      if (check.ok) opened = check.secret;
+      return { ok: check.ok, pinTip: row.pinTip ?? null };
+    },
+  });
+  if (pin === null) return null;
+  const opening = opened as Promise<string> | null;
+  if (opening === null) throw new Error('The PIN prompt gave a PIN it did not check');
+  return { pin, secret: await opening };
+}
+
 /** After the right PIN: the secret, or the first key of `coinType`'s family (null when there is none). */
 async function unlock(wallet: TRWallet, coinType: KCoinType | null, exportPrv: boolean): Promise<Unlocked> {
-  const pin = await askPin(wallet);
-  if (pin === null) return { cancelled: true };
-  // The prompt verified against a fresh row, which an upgrade may have re-sealed.
+  const unlocked = await askPinAndOpen(wallet);
+  if (unlocked === null) return { cancelled: true };
+  const { pin, secret } = unlocked;
   const fresh = (await TRWallet.queryWalletByWalletID(wallet.walletID ?? '')) ?? wallet;
-  const secret = await exportEncContent(fresh, pin);
   if (!exportPrv) return { cancelled: false, text: secret };
   const lead = KLeadType.byIndex(fresh.leadType ?? -1) ?? KLeadType.Memo;
   // Key derivation loads on first use, not with the first screen.
@@ -316,10 +357,12 @@ export async function changeWalletPin(
   if (wallet.walletID === undefined) return false;
   const row = await TRWallet.queryWalletByWalletID(wallet.walletID);
   if (!row || row.pin === undefined || row.encContent === undefined) return false;
+  // Each pair of derivations runs at the same time; a wrong old PIN's failed opening is dropped.
+  const opening = openSeal(row.encContent, oldPin);
+  opening.catch(() => undefined);
   if (!(await verifyPin(oldPin, row.pin))) return false;
-  const secret = await openSeal(row.encContent, oldPin);
-  const encContent = await sealSecret(secret, newPin);
-  const verifier = await hashPin(newPin);
+  const secret = await opening;
+  const [encContent, verifier] = await Promise.all([sealSecret(secret, newPin), hashPin(newPin)]);
   const written = await TRWallet.updateWalletColumns(
     wallet.walletID,
     { encContent, pin: verifier, pinTip: newPinTip },
