@@ -132,6 +132,14 @@ describe.skipIf(!hasChromium)('backup and wallet management', () => {
     await page.getByRole('button', { name: 'Change PIN' }).click();
     const pinForm = topRoute(page);
     await pinForm.getByLabel('Current PIN', { exact: true }).fill(knownPin);
+    // A stray blank would be sealed into the new PIN: the form refuses it instead.
+    await pinForm.getByLabel('New PIN', { exact: true }).fill(`${newPin} `);
+    await pinForm.getByLabel('Repeat new PIN', { exact: true }).fill(`${newPin} `);
+    await pinForm.getByRole('button', { name: 'Save' }).click();
+    await expect
+      .poll(() => page.getByRole('status').textContent())
+      .toBe('The PIN cannot begin or end with a space');
+    await screenshot(page, 'wallet', 'change_pin_blank_refused');
     await pinForm.getByLabel('New PIN', { exact: true }).fill(newPin);
     await pinForm.getByLabel('Repeat new PIN', { exact: true }).fill(newPin);
     await screenshot(page, 'wallet', 'change_pin');

@@ -78,6 +78,12 @@ describe.skipIf(!hasChromium)('first start and restore', () => {
     await create.click();
     await expect.poll(() => toast.textContent()).toMatch(/^Use at least 8 characters/);
     await screenshot(page, 'wallet', 'create_form_refused');
+    // The PIN is sealed as typed, so a blank the repetition lacks is refused, not trimmed away.
+    await form.getByLabel('Wallet PIN', { exact: true }).fill(` ${knownPin}`);
+    await form.getByLabel('Enter the PIN again', { exact: true }).fill(knownPin);
+    await create.click();
+    await expect.poll(() => toast.textContent()).toBe('The PIN cannot begin or end with a space');
+    await screenshot(page, 'wallet', 'create_form_blank_pin');
 
     await form.getByLabel('Wallet PIN', { exact: true }).fill(knownPin);
     await form.getByLabel('Enter the PIN again', { exact: true }).fill(knownPin);

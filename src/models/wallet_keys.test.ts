@@ -89,6 +89,11 @@ describe('validImportValue', () => {
     ['an empty PIN', { pin: '', pinAgain: '' }, 'input_pwd'],
     ['mismatched PINs', { pinAgain: 'Abcdef12?' }, 'input_pwd_wrong'],
     ['a weak PIN', { pin: 'short', pinAgain: 'short' }, 'input_pwd_regexp'],
+    ['a PIN of blanks only', { pin: '         ', pinAgain: '         ' }, 'input_pwd'],
+    // The repetition without the stray blank matched once the checks trimmed, and the seal took the blank.
+    ['a leading blank left out of the repetition', { pin: ` ${pin}` }, 'input_pwd_space'],
+    ['a trailing tab typed twice', { pin: `${pin}\t`, pinAgain: `${pin}\t` }, 'input_pwd_space'],
+    ['a repetition with a trailing blank', { pinAgain: `${pin} ` }, 'input_pwd_space'],
     [
       'a bad key',
       { secret: '0x1234', leadType: KLeadType.Prvkey, chainType: KChainType.ETH },
@@ -111,8 +116,9 @@ describe('validImportValue', () => {
     expect(lastToast()).toBe(StringUtil.local('input_name'));
   });
 
-  it('accepts a good mnemonic form', async () => {
+  it('accepts a good mnemonic form, and a PIN with blanks inside it', async () => {
     expect(await validImportValue(hdImport())).toBe(true);
+    expect(await validImportValue(hdImport({ pin: 'Abc def 12', pinAgain: 'Abc def 12' }))).toBe(true);
   });
 
   it.each([

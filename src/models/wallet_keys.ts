@@ -60,12 +60,22 @@ export interface ImportArguments {
   walletName: string;
 }
 
+/**
+ * The text key of what is wrong with a new PIN and its repetition, or null. The PIN is sealed as
+ * typed, so blanks around it are refused rather than trimmed: a trimmed check would pass a
+ * repetition that then never opens the wallet.
+ */
+export function newPinProblem(pin: string, pinAgain: string): string | null {
+  if (pin !== pin.trim() || pinAgain !== pinAgain.trim()) return 'input_pwd_space';
+  if (pin !== pinAgain) return 'input_pwd_wrong';
+  if (!StringUtil.checkPassword(pin)) return 'input_pwd_regexp';
+  return null;
+}
+
 /** Checks the import form in order; the first failure shows its toast and gives false. */
 export async function validImportValue(args: ImportArguments): Promise<boolean> {
   let secret = args.secret.trim();
   const name = args.walletName.trim();
-  const pin = args.pin.trim();
-  const pinAgain = args.pinAgain.trim();
   const fail = (key: string) => {
     HWToast.showText(StringUtil.local(key));
     return false;
@@ -76,9 +86,9 @@ export async function validImportValue(args: ImportArguments): Promise<boolean> 
     return fail(args.leadType === KLeadType.Prvkey ? 'input_prvkey' : 'input_memos');
   }
   if (name === '') return fail('input_name');
-  if (pin === '' || pinAgain === '') return fail('input_pwd');
-  if (pin !== pinAgain) return fail('input_pwd_wrong');
-  if (!StringUtil.checkPassword(pin)) return fail('input_pwd_regexp');
+  if (args.pin.trim() === '' || args.pinAgain.trim() === '') return fail('input_pwd');
+  const pinProblem = newPinProblem(args.pin, args.pinAgain);
+  if (pinProblem) return fail(pinProblem);
   if (args.leadType === KLeadType.Prvkey && !(await StringUtil.checkPrv(secret, args.chainType))) {
     return fail('import_prvwrong');
   }

@@ -10,7 +10,7 @@ import { Settings } from '../const/settings';
 import { TRWallet } from '../model/tr_wallet';
 import { TRWalletInfo } from '../model/tr_wallet_info';
 import { importWallet, installPinPrompt, lockPin } from '../models/wallet_keys';
-import { legacyPinHash, sealLegacy } from '../models/wallet_seal';
+import { hashPin, legacyPinHash, sealLegacy, sealSecret } from '../models/wallet_seal';
 import { appNavigator } from '../routers/routers';
 import { StringUtil } from '../utils/string_util';
 import { CurrentChooseWalletState } from './current_choose_wallet_state';
@@ -102,6 +102,8 @@ describe('the PIN change', () => {
     ['a 7-character new PIN, whatever the old one', ['Abcde1!', 'Abcde1!', 'wrong old'], 'input_pwd_regexp'],
     ['a wrong old PIN, checked last', ['Newpin123!', 'Newpin123!', 'Abcdef12?'], 'dialog_wrongpin'],
     ['the old PIN with a trailing space', ['Newpin123!', 'Newpin123!', `${pin} `], 'dialog_wrongpin'],
+    ['a new PIN with a leading blank, repeated', [' Newpin123!', ' Newpin123!', pin], 'input_pwd_space'],
+    ['a new PIN with a trailing blank', ['Newpin123!', 'Newpin123! ', pin], 'input_pwd_space'],
   ])('refuses %s with its message and changes nothing', async (_name, [again, fresh, old], key) => {
     const wallet = await restore(abandon, 'Main');
     expect(await state.modifyPwd(again!, fresh!, old!, '', wallet)).toBe(false);
@@ -152,6 +154,24 @@ describe('the PIN change', () => {
       expect(await row.exportEncContent('Newpin123!')).toBe(abandon);
     },
   );
+
+  it('takes an old PIN with blanks around it as typed, so a wallet sealed under one can leave it', async () => {
+    const padded = ` ${pin} `;
+    const wallet = new TRWallet({
+      walletID: TRWallet.getWalletID(abandon, KChainType.HD),
+      walletName: 'Padded',
+      chainType: 0,
+      leadType: 0,
+      accountState: 0,
+      encContent: await sealSecret(abandon, padded),
+      pin: await hashPin(padded),
+    });
+    expect(await TRWallet.insertWallet(wallet)).toBe(true);
+    expect(await lockPin(wallet, pin)).toBe(false);
+    expect(await state.modifyPwd('Newpin123!', 'Newpin123!', padded, '', wallet)).toBe(true);
+    const row = (await TRWallet.queryWalletByWalletID(wallet.walletID!))!;
+    expect(await row.exportEncContent('Newpin123!')).toBe(abandon);
+  });
 
   it('is kept when a refresh tick runs while it is written', async () => {
     const wallet = await restore(abandon, 'Main');

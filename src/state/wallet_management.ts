@@ -3,7 +3,7 @@ import { ShowCustomAlert } from '../component/show_custom_alert';
 import { EXKChainType, EXnum } from '../const/chain_registry';
 import { KAlertType } from '../const/k_alert_type';
 import { TRWallet } from '../model/tr_wallet';
-import { releaseKey } from '../models/wallet_keys';
+import { newPinProblem, releaseKey } from '../models/wallet_keys';
 import { StringUtil } from '../utils/string_util';
 import type { CurrentChooseWalletState } from './current_choose_wallet_state';
 import { walletEntryPoints } from './wallet_entry_points';
@@ -127,8 +127,8 @@ export async function deleteWallet(
 }
 
 /**
- * The PIN change, checks in order (empty, different, rule, then the old PIN), then one write of
- * the new seal, verifier and hint. Gives true when the PIN changed.
+ * The PIN change, checks in order (empty, blanks around the new PIN, different, rule, then the old
+ * PIN), then one write of the new seal, verifier and hint. Gives true when the PIN changed.
  */
 export async function modifyPwd(
   againPin: string,
@@ -143,8 +143,8 @@ export async function modifyPwd(
     return false;
   };
   if (oldPin === '' || newPin === '' || againPin === '') return fail('input_pwd');
-  if (newPin !== againPin) return fail('input_pwd_wrong');
-  if (!StringUtil.checkPassword(newPin)) return fail('input_pwd_regexp');
+  const pinProblem = newPinProblem(newPin, againPin);
+  if (pinProblem) return fail(pinProblem);
   const fresh =
     wallet.walletID === undefined ? undefined : await TRWallet.queryWalletByWalletID(wallet.walletID);
   if (!fresh || !(await fresh.lockPin(null, oldPin))) return fail('dialog_wrongpin');
