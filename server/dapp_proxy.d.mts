@@ -1,4 +1,5 @@
 import type { Server } from 'node:http';
+import type { InterfaceList, Resolver } from './upstream_check.mjs';
 
 export function originId(upstreamOrigin: string): string;
 export function pageTitleAndIcon(
@@ -11,6 +12,10 @@ export interface DappProxyOptions {
   walletOrigin?: string;
   /** Lets loopback upstreams through (the test pages); never set outside tests. */
   allowLoopbackUpstreams?: boolean;
+  /** Resolves upstream names; the system resolver unless a test stubs it. */
+  lookup?: Resolver;
+  /** The machine's interfaces, whose addresses are never upstreams; stubbed by tests. */
+  networkInterfaces?: () => InterfaceList;
 }
 
 export class DappProxy {

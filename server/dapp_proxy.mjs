@@ -4,8 +4,8 @@
 // document; everything else streams through unchanged. The control endpoints on
 // http://127.0.0.1:<port> answer the wallet's exact origin only.
 import { createHash } from 'node:crypto';
-import { createServer, request as httpRequest } from 'node:http';
-import { request as httpsRequest } from 'node:https';
+import { createServer, Agent as HttpAgent, request as httpRequest } from 'node:http';
+import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import {
   injectScripts,
@@ -15,7 +15,7 @@ import {
   scriptHash,
 } from './html_injection.mjs';
 import { preludeScript } from './prelude.mjs';
-import { checkUpstream, UpstreamRefused } from './upstream_check.mjs';
+import { checkedLookup, checkUpstream, checkUpstreamUrl, UpstreamRefused } from './upstream_check.mjs';
 
 const hopByHop = new Set([
   'connection',
@@ -129,11 +129,22 @@ export function pageTitleAndIcon(html, pageUrl) {
 
 export class DappProxy {
   /**
-   * @param {{ walletOrigin?: string, allowLoopbackUpstreams?: boolean }} options
+   * @param {{
+   *   walletOrigin?: string,
+   *   allowLoopbackUpstreams?: boolean,
+   *   lookup?: import('./upstream_check.mjs').Resolver,
+   *   networkInterfaces?: () => import('./upstream_check.mjs').InterfaceList,
+   * }} options
    */
-  constructor({ walletOrigin = '', allowLoopbackUpstreams = false } = {}) {
+  constructor({ walletOrigin = '', allowLoopbackUpstreams = false, lookup, networkInterfaces } = {}) {
     this.walletOrigin = walletOrigin;
     this.allowLoopback = allowLoopbackUpstreams;
+    this.resolver = lookup;
+    this.networkInterfaces = networkInterfaces;
+    // Own connection pools: a kept-alive socket was checked under this host's rules when it
+    // connected, and no other host's socket is ever reused here.
+    this.httpAgent = new HttpAgent({ keepAlive: true });
+    this.httpsAgent = new HttpsAgent({ keepAlive: true });
     /** @type {Map<string, string>} local id → upstream origin */
     this.origins = new Map();
     /** @type {string[]} */
@@ -158,6 +169,8 @@ export class DappProxy {
   }
 
   async close() {
+    this.httpAgent.destroy();
+    this.httpsAgent.destroy();
     this.server.closeAllConnections?.();
     await new Promise((resolve) => this.server.close(() => resolve()));
   }
@@ -187,6 +200,16 @@ export class DappProxy {
   get refusedOrigins() {
     const own = [`http://127.0.0.1:${this.port}`, `http://localhost:${this.port}`];
     return this.walletOrigin ? [this.walletOrigin, ...own] : own;
+  }
+
+  /** What an upstream must be: checked before a page is opened and again at connect time. */
+  get upstreamRules() {
+    return {
+      allowLoopback: this.allowLoopback,
+      refusedOrigins: this.refusedOrigins,
+      lookup: this.resolver,
+      networkInterfaces: this.networkInterfaces,
+    };
   }
 
   async handle(req, res) {
@@ -258,7 +281,7 @@ export class DappProxy {
     let target;
     try {
       target = new URL(body.url);
-      await checkUpstream(target, { allowLoopback: this.allowLoopback, refusedOrigins: this.refusedOrigins });
+      await checkUpstream(target, this.upstreamRules);
     } catch (error) {
       json(
         res,
@@ -289,7 +312,7 @@ export class DappProxy {
       return;
     }
     try {
-      await checkUpstream(target, { allowLoopback: this.allowLoopback, refusedOrigins: this.refusedOrigins });
+      await checkUpstream(target, this.upstreamRules);
     } catch (error) {
       this.failurePage(res, 403, error instanceof UpstreamRefused ? error.message : 'Refused');
       return;
@@ -335,23 +358,21 @@ export class DappProxy {
     }
   }
 
-  /** One request to a checked upstream, connected to the checked address. */
+  /** One request to a checked upstream: the address it connects to is the one checked. */
   async fetchUpstream(url, { method, headers, body }) {
-    const { address, family } = await checkUpstream(url, {
-      allowLoopback: this.allowLoopback,
-      refusedOrigins: this.refusedOrigins,
-    });
-    const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
+    const rules = this.upstreamRules;
+    // A literal address is checked here (a socket does not look it up); a name in the lookup.
+    checkUpstreamUrl(url, rules);
+    const https = url.protocol === 'https:';
+    const send = https ? httpsRequest : httpRequest;
     return await new Promise((resolve, reject) => {
       const upstream = send(
         url,
         {
           method,
           headers: { ...headers, host: url.host },
-          lookup: (_name, options, callback) => {
-            if (options?.all) callback(null, [{ address, family }]);
-            else callback(null, address, family);
-          },
+          agent: https ? this.httpsAgent : this.httpAgent,
+          lookup: checkedLookup(rules),
           timeout: upstreamTimeoutMs,
         },
         resolve,

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
-import { request } from 'node:http';
+import { createServer, request, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type FakeServer, startFakeServer } from '../test/support/fake_server';
 import { DappProxy, pageTitleAndIcon } from './dapp_proxy.mjs';
 import { injectionOffset, rewriteCsp, rewriteSetCookie } from './html_injection.mjs';
@@ -347,7 +348,89 @@ describe('control endpoints and upstream checks', () => {
     ['93.184.215.14', false, false],
     ['2606:4700::1111', false, false],
   ])('address %s (loopback allowed: %s) refused: %s', (address, allowLoopback, refused) => {
-    expect(isRefusedAddress(address, allowLoopback)).toBe(refused);
+    expect(isRefusedAddress(address, { allowLoopback })).toBe(refused);
+  });
+
+  describe('with the production setting', () => {
+    // This machine as a server on the open internet: a public address of its own. The stub
+    // resolver answers a public address to the first look-up of rebind.example and loopback to
+    // every later one, as a rebinding name does; a listener on loopback counts connections.
+    const interfaces = () => ({
+      lo: [{ address: '127.0.0.1' }, { address: '::1' }],
+      eth0: [{ address: '93.184.215.14' }, { address: '2606:4700:10::6816:1' }],
+    });
+    let strict: DappProxy;
+    let asked: string[];
+    let internal: Server;
+    let connections = 0;
+
+    beforeAll(async () => {
+      internal = createServer((_req, res) => res.end('<title>internal service</title>'));
+      internal.on('connection', () => connections++);
+      await new Promise<void>((resolve) => internal.listen(0, '127.0.0.1', resolve));
+    });
+    afterAll(() => new Promise<void>((resolve) => internal.close(() => resolve())));
+
+    beforeEach(async () => {
+      asked = [];
+      strict = await new DappProxy({
+        walletOrigin,
+        networkInterfaces: interfaces,
+        lookup: async (name) => {
+          asked.push(name);
+          if (name !== 'rebind.example') throw Object.assign(new Error('not found'), { code: 'ENOTFOUND' });
+          return asked.length === 1
+            ? [{ address: '93.184.215.99', family: 4 }]
+            : [{ address: '127.0.0.1', family: 4 }];
+        },
+      }).listen(0);
+    });
+    afterEach(() => strict.close());
+
+    it.each([
+      ['its own public address', 'http://93.184.215.14/'],
+      ['its own IPv6 address', 'http://[2606:4700:10:0:0:0:6816:1]/'],
+      ['its own address, mapped', 'http://[::ffff:93.184.215.14]:8080/'],
+      ['the unspecified address', 'http://0.0.0.0:8080/'],
+      ['a documentation address', 'http://192.0.2.2:8080/'],
+      ['a carrier-grade NAT address', 'http://100.100.0.1/'],
+      ['a multicast address', 'http://[ff02::1]/'],
+      ['a private address through NAT64', 'http://[64:ff9b::a00:1]/'],
+      ['a private address through 6to4', 'http://[2002:c0a8:101::1]/'],
+    ])('refuses to open or leave for %s', async (_label, url) => {
+      const session = await send(strict, `${strict.controlOrigin}/__session`, {
+        method: 'POST',
+        headers: { origin: walletOrigin, 'content-type': 'application/json' },
+        body: JSON.stringify({ scripts: [], url }),
+      });
+      expect(session.status).toBe(422);
+      const go = await send(strict, `${strict.controlOrigin}/__go?url=${encodeURIComponent(url)}`);
+      expect(go.status).toBe(403);
+      expect(go.headers.location).toBeUndefined();
+    });
+
+    it('checks the address the connection resolves, so a rebinding name reaches nothing', async () => {
+      const { port } = internal.address() as AddressInfo;
+      const page = `http://rebind.example:${port}/`;
+      const before = connections;
+      // The first look-up answers a public address: leaving for the page is allowed.
+      const go = await send(strict, `${strict.controlOrigin}/__go?url=${encodeURIComponent(page)}`);
+      expect(go.status).toBe(302);
+      const framed = await send(strict, go.headers.location as string);
+      expect(framed.status).toBe(502);
+      expect(framed.text).toContain('Refused: a private or local address');
+      const favicon = await send(
+        strict,
+        `${strict.controlOrigin}/__favicon?url=${encodeURIComponent(page)}`,
+        {
+          headers: { origin: walletOrigin },
+        },
+      );
+      expect(favicon.status).toBe(502);
+      expect(JSON.parse(favicon.text)).toEqual({ error: 'a private or local address' });
+      expect(asked).toEqual(['rebind.example', 'rebind.example', 'rebind.example']);
+      expect(connections).toBe(before);
+    });
   });
 
   it('answers only its own host names', async () => {
