@@ -297,6 +297,40 @@ describe.skipIf(!hasChromium)('DApp tab and in-app browser', () => {
     expect(errors).toEqual([]);
   }, 90_000);
 
+  it('keeps a page the host refuses on screen as a failure, ends the bar, and loads it on retry or refresh', async () => {
+    const host = proxy as unknown as { allowLoopback: boolean };
+    host.allowLoopback = false;
+    await openTestDapp('Popular');
+    const route = topRoute(page);
+    const failure = route.getByRole('alert').filter({ hasText: 'The page could not be opened' });
+    await failure.waitFor();
+    await expect.poll(() => route.getByRole('progressbar').isVisible()).toBe(false);
+    await screenshot(page, 'dapp', 'browser_load_failed');
+
+    // Still refused: the failure stays; then the menu's refresh loads the page once it is allowed.
+    await route.getByRole('button', { name: 'Retry' }).click();
+    await failure.waitFor();
+    host.allowLoopback = true;
+    await route.getByRole('button', { name: 'Page menu' }).click();
+    await page.getByRole('menuitem', { name: 'Refresh' }).click();
+    await dappFrame();
+    await expect.poll(() => failure.count()).toBe(0);
+    await closeBrowser();
+
+    // Refused again, and this time the retry button is the way back.
+    host.allowLoopback = false;
+    await openTestDapp('Popular');
+    await failure.waitFor();
+    host.allowLoopback = true;
+    await route.getByRole('button', { name: 'Retry' }).click();
+    await dappFrame();
+    await expect.poll(() => failure.count()).toBe(0);
+    await closeBrowser();
+    // The refused session requests are the browser's own log lines.
+    errors.splice(0, errors.length, ...errors.filter((e) => !e.includes('status of 422')));
+    expect(errors).toEqual([]);
+  }, 90_000);
+
   it('says so, and loads nothing, when the DApp host is not running', async () => {
     await proxy.close();
     hostClosed = true;

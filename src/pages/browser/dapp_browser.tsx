@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { CustomPageView } from '../../component/custom_page_view';
 import { LoadAssetsImage } from '../../component/load_assets_image';
+import { NextButton } from '../../component/next_button';
 import { ShowCustomAlert } from '../../component/show_custom_alert';
 import { KAlertType } from '../../const/k_alert_type';
 import type { KCoinType } from '../../const/k_coin_type';
@@ -56,6 +57,40 @@ function WebViewFrame({ host }: { host: WebViewHost }) {
       aria-label={StringUtil.local('a11y_dapp_page')}
       style={{ position: 'absolute', inset: 0, margin: 0 }}
     />
+  );
+}
+
+/** Drawn over the page that did not load, until a new document loads. */
+function LoadFailure({ text, onRetry }: { text: string; onRetry: (() => void) | null }) {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: AppColors.white,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        padding: `${sw(96)} ${sw(24)} 0`,
+        fontFamily: appFontFamily,
+      }}
+    >
+      <p role="alert" style={{ margin: 0, color: AppColors.grey666, fontSize: sp(14), textAlign: 'center' }}>
+        {text}
+      </p>
+      {onRetry && (
+        <NextButton
+          bgc={AppColors.accent}
+          height={46}
+          width={160}
+          radius={23}
+          margin={`${sw(20)} 0 0`}
+          title={StringUtil.local('retry_button')}
+          textStyle={{ color: AppColors.black, fontSize: sp(15), fontWeight: 600 }}
+          onPressed={onRetry}
+        />
+      )}
+    </div>
   );
 }
 
@@ -253,6 +288,12 @@ export function DappBrowser({ item, coinType, walletState, getRecordList }: Dapp
           </p>
         )}
         {state.web3Ready && view && <WebViewFrame host={view} />}
+        {state.loadError !== null && (
+          <LoadFailure
+            text={StringUtil.local(state.loadError)}
+            onRetry={state.canRetry ? () => void state.retry() : null}
+          />
+        )}
       </div>
     </CustomPageView>
   );

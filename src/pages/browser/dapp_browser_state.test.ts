@@ -48,6 +48,7 @@ beforeEach(() => {
   wallet = { walletID: 'w1' } as TRWallet;
   device().webView.created.length = 0;
   device().webView.unavailable = null;
+  device().webView.refuseLoads = 0;
   device().clipboard.written.length = 0;
   resetBridgeHandlers();
 });
@@ -178,6 +179,52 @@ describe('the page', () => {
       view.page.progress(percent);
       expect(state.showsProgress).toBe(shows);
     }
+  });
+
+  it("keeps a refused page's failure on screen with the bar ended; retry and refresh load it again", async () => {
+    device().webView.refuseLoads = 2;
+    const state = browser(new DappItemModel({ link: 'https://swap.example/' }));
+    const view = await prepared(state);
+    await vi.waitFor(() => expect(state.loadError).toBe('dapp_load_failed'));
+    expect(state.showsProgress).toBe(false);
+    expect(state.canRetry).toBe(true);
+    // No toast that passes: the failure is still there long after.
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(state.loadError).toBe('dapp_load_failed');
+
+    await state.retry();
+    expect(view.loads).toHaveLength(2);
+    expect(state.loadError).toBe('dapp_load_failed');
+    await state.refresh();
+    expect(view.loads).toHaveLength(3);
+    expect(view.loads[2]!.userScripts).toEqual(view.loads[0]!.userScripts);
+    expect(state.loadError).toBeNull();
+    expect(state.showsProgress).toBe(true);
+    expect(view.calls.filter((c) => c.op === 'reload')).toEqual([]);
+  });
+
+  it('keeps a failure the page itself reports until a retry loads a new document', async () => {
+    const state = browser(new DappItemModel({ link: 'https://swap.example/' }));
+    const view = await prepared(state);
+    view.page.loadStart('https://swap.example/');
+    view.page.progress(10);
+    view.page.error('https://swap.example/', 'connect ECONNREFUSED');
+    await vi.waitFor(() => expect(state.loadError).toBe('dapp_load_failed'));
+    view.page.progress(100);
+    expect(state.showsProgress).toBe(false);
+    expect(state.loadError).toBe('dapp_load_failed');
+    await state.retry();
+    expect(view.calls.at(-1)).toEqual({ op: 'reload' });
+    view.page.loadStart('https://swap.example/');
+    expect(state.loadError).toBeNull();
+  });
+
+  it("keeps a refused link's text on screen, with no retry", async () => {
+    const state = browser(new DappItemModel({ link: 'javascript:alert(1)' }));
+    await prepared(state);
+    await vi.waitFor(() => expect(state.loadError).toBe('link_not_supported'));
+    expect(state.canRetry).toBe(false);
+    expect(state.showsProgress).toBe(false);
   });
 
   it('goes back inside the page while it has history, else closes', async () => {

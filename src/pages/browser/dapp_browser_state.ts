@@ -54,6 +54,13 @@ export class DappBrowserState extends ChangeNotifier {
   webViewController: WebViewHost | null = null;
   /** Set when the local DApp host cannot be reached: the page says so instead of loading. */
   hostUnavailable = false;
+  /**
+   * The text key of a page that did not load, shown in place of the page until a new document
+   * loads: a failure that only flashed by would leave an empty page behind.
+   */
+  loadError: 'dapp_load_failed' | 'link_not_supported' | null = null;
+  /** Whether the web view holds a document of ours that a reload can load again. */
+  private pageOpened = false;
   private mounted = true;
   /** Each preparation has its own number; a slower older one applies nothing. */
   private generation = 0;
@@ -143,6 +150,11 @@ export class DappBrowserState extends ChangeNotifier {
         // A new document may ask before it has finished loading; confirmations must name it, not
         // the page before it.
         this.currentUrl = url;
+        this.pageOpened = true;
+        if (this.loadError !== null) {
+          this.loadError = null;
+          this.rebuild();
+        }
         console.debug(`DApp load start (${url.length} characters)`);
       },
       progress: (percent) => {
@@ -150,20 +162,57 @@ export class DappBrowserState extends ChangeNotifier {
         this.rebuild();
       },
       loadStop: (page) => void this._getFaviconFromWebView(page),
-      error: ({ description }) => console.debug(`DApp load error: ${description.slice(0, 200)}`),
+      error: ({ description }) => {
+        console.debug(`DApp load error: ${description.slice(0, 200)}`);
+        this._failed(view, 'dapp_load_failed');
+      },
       console: ({ level }) => console.debug(`DApp console line (${level})`),
       longPressCopy: (text) => void StringUtil.copy(text),
       permissionRequest: (request) => this.deps.askPermission(request),
     });
+    void this._openStart(view);
+  }
+
+  /** Loads the start address into `view`; a refusal stays on screen as the page's failure. */
+  private async _openStart(view: WebViewHost): Promise<void> {
     const link = this.item.link ?? '';
     // An empty start address gives a blank page.
     if (link === '') return;
-    view.load(link, ['', this.web3Script ?? '']).catch((error: unknown) => {
+    this.loadError = null;
+    this.progress = 0;
+    this.pageOpened = false;
+    this.rebuild();
+    try {
+      await view.load(link, ['', this.web3Script ?? '']);
+    } catch (error) {
       if (this.webViewController !== view) return;
-      if (error instanceof UnsupportedUrlError) HWToast.showText(StringUtil.local('link_not_supported'));
-      else HWToast.showText(StringUtil.local('dapp_load_failed'));
+      if (error instanceof UnsupportedUrlError) {
+        HWToast.showText(StringUtil.local('link_not_supported'));
+        this._failed(view, 'link_not_supported');
+      } else this._failed(view, 'dapp_load_failed');
       console.warn(`DApp page not loaded: ${errorText(error)}`);
-    });
+    }
+  }
+
+  private _failed(view: WebViewHost, key: NonNullable<DappBrowserState['loadError']>): void {
+    if (this.webViewController !== view) return;
+    this.loadError = key;
+    // The load is over: the progress line ends instead of waiting for a page that is not coming.
+    this.progress = 1;
+    this.rebuild();
+  }
+
+  /** Whether loading again can help: a refused link stays refused. */
+  get canRetry(): boolean {
+    return this.loadError === 'dapp_load_failed';
+  }
+
+  /** Loads the page again: the document in the view when there is one, else the start address. */
+  async retry(): Promise<void> {
+    const view = this.webViewController;
+    if (!view) return;
+    if (this.pageOpened) await view.reload();
+    else await this._openStart(view);
   }
 
   private async _onBridgeText(view: WebViewHost, text: string, document: string): Promise<void> {
@@ -234,7 +283,7 @@ export class DappBrowserState extends ChangeNotifier {
   }
 
   async refresh(): Promise<void> {
-    await this.webViewController?.reload();
+    await this.retry();
   }
 
   /** Opens the start address in the device's own browser (http and https only). */

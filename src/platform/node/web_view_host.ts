@@ -27,6 +27,8 @@ export class RecordingWebViewHost implements WebViewHost {
   readonly inertChanges: boolean[] = [];
   /** How many documents the page can go back through; tests set it to play link navigations. */
   backDepth = 0;
+  /** How many of the next loads fail as a refused page would (the host refusing its session). */
+  refuseLoads = 0;
   disposed = false;
   private listener: Partial<WebViewEvents> = {};
   private documentCount = 0;
@@ -43,6 +45,10 @@ export class RecordingWebViewHost implements WebViewHost {
   async load(url: string, userScripts: readonly string[]): Promise<void> {
     if (!isOpenableUrl(url)) throw new UnsupportedUrlError();
     this.calls.push({ op: 'load', url, userScripts: [...userScripts] });
+    if (this.refuseLoads > 0) {
+      this.refuseLoads--;
+      throw new Error('The DApp host refused the page');
+    }
     this.documentCount++;
     this.backDepth = 0;
   }
@@ -113,9 +119,12 @@ export class RecordingWebViewHostFactory implements WebViewHostFactory {
   readonly created: RecordingWebViewHost[] = [];
   /** Set to a text to play a device on which pages cannot be hosted. */
   unavailable: string | null = null;
+  /** How many loads each new web view refuses first. */
+  refuseLoads = 0;
 
   create(): RecordingWebViewHost {
     const host = new RecordingWebViewHost();
+    host.refuseLoads = this.refuseLoads;
     this.created.push(host);
     return host;
   }
