@@ -80,7 +80,8 @@ describe.skipIf(!hasChromium)('send in Chromium', () => {
     await screenshot(page, 'send', 'send_form');
 
     await form.getByRole('button', { name: 'Next', exact: true }).click();
-    for (const text of ['0.01 BNB', knownBscAddress, recipient, '0.000650BNB']) {
+    // The sheet shows what is signed: the node's estimate of 21 000 gas at 13 gwei.
+    for (const text of ['0.01 BNB', knownBscAddress, recipient, '0.000273BNB']) {
       await sheet(page).getByText(text).waitFor();
     }
     await screenshot(page, 'send', 'payment_sheet');
@@ -102,6 +103,7 @@ describe.skipIf(!hasChromium)('send in Chromium', () => {
       to: recipient,
       value: 10n ** 16n,
       gasPrice: 13n * GWEI,
+      gasLimit: 21_000n,
     });
     provider.destroy();
     // The same signed transaction also went to the second public endpoint, once.

@@ -12,6 +12,7 @@ import { HWToast } from '../component/hw_toast';
 import { KCoinType } from '../const/k_coin_type';
 import { Settings } from '../const/settings';
 import { Base58CheckPayload, base58Check } from '../model/base58';
+import { feeText } from '../model/client/evm_fee';
 import { testContractsAbi, testTokenBytecode } from '../model/client/evm_test_contracts.fixture';
 import { MCollectionTokens } from '../model/m_collection_tokens';
 import { TRWallet } from '../model/tr_wallet';
@@ -283,9 +284,14 @@ describe('KTransferState.tapTransfer: the checks in order', () => {
     ['zero', bscNative, recipient, '0', 'input_paymentvaluezero'],
     [
       'the whole balance when the fee is above it',
-      () => sourceFor(KCoinType.BSC, bnb, withBalance(0.0001)),
+      // 0.00005 BNB shown to 6 places, below the 21 000 gas × 3 gwei the node's estimate costs.
+      () =>
+        sourceFor(KCoinType.BSC, bnb, (t) => {
+          t.balance = 0.00005;
+          t.digits = 6;
+        }),
       recipient,
-      '0.0001',
+      '0.00005',
       'input_paymentvaluezero',
     ],
   ])('%s is refused', async (_name, source, to, amount, key) => {
@@ -315,9 +321,10 @@ describe('KTransferState.tapTransfer: the checks in order', () => {
     const { state, views } = stateOf(await bscNative());
     await ready(state, '50000');
     const sheet = await tap(state, views, recipient, '0.5');
+    // The fee of the node's estimate (21 000 gas) at 3 gwei, not of the form's 50 000.
     expect(sheet).toMatchObject({
-      amountTitle: '0.49985 BNB',
-      fee: '0.000150BNB',
+      amountTitle: '0.499937 BNB',
+      fee: '0.000063BNB',
       from: evmSender,
       to: recipient,
       remark: '',
@@ -356,9 +363,9 @@ describe('KTransferState.tapTransfer: the checks in order', () => {
     const { state, views } = stateOf(await sourceFor(KCoinType.BSC, (t) => t.token === 'TT'));
     await ready(state, '130000');
     expect(await tap(state, views, recipient, '1')).not.toBeNull();
-    // 130 000 gas at 10 000 gwei is 1.3 BNB, above the 1 BNB on chain.
+    // The transfer's estimate (about 50 000 gas) at 30 000 gwei is about 1.5 BNB, above the 1 BNB on chain.
     state.tapFeeView();
-    views.gasPages.at(-1)?.onConfirm('1.300000', '10000', '130000', 4);
+    views.gasPages.at(-1)?.onConfirm('3.900000', '30000', '130000', 4);
     views.sheets.at(-1)?.onDismiss();
     expect(await tap(state, views, recipient, '1')).toBeNull();
     expect(toastText()).toBe(t('paymenttip_ethnotenough'));
@@ -420,12 +427,20 @@ describe('KTransferState sends on real peers', () => {
     state.tapFeeView();
     views.gasPages[0]?.onConfirm('0.000250', '5', '50000', 0);
     const sheet = (await tap(state, views, recipient, '0.01')) as TransferSheetRequest;
+    // The sheet, the transaction and the record agree: 21 000 gas (the node's estimate) × 5 gwei.
+    expect(sheet.fee).toBe('0.000105BNB');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
     expect(await confirm(sheet)).toBe(t('payment_transsuccess'));
 
     const [row] = await TransRecordModel.queryTrxList(evmSender, 'BNB', 56, 0, null, 0);
     const tx = await provider.getTransaction(row?.txid as string);
-    expect(tx).toMatchObject({ from: evmSender, to: recipient, gasPrice: 5n * GWEI, value: ONE / 100n });
+    expect(tx).toMatchObject({
+      from: evmSender,
+      to: recipient,
+      gasPrice: 5n * GWEI,
+      gasLimit: 21_000n,
+      value: ONE / 100n,
+    });
     expect((await provider.getBalance(recipient)) - before).toBe(ONE / 100n);
     expect(row).toMatchObject({
       fromAdd: evmSender,
@@ -434,9 +449,9 @@ describe('KTransferState sends on real peers', () => {
       token: 'BNB',
       coinType: 'BSC',
       contract: '0x0000000000000000000000000000000000000000',
-      fee: '0.000250',
+      fee: '0.000105',
       gasPrice: '5',
-      gasLimit: '50000',
+      gasLimit: '21000',
       transStatus: 2,
       remarks: '',
       chainid: 56,
@@ -460,15 +475,21 @@ describe('KTransferState sends on real peers', () => {
     const { state, views } = stateOf(await sourceFor(KCoinType.ETH, (t) => t.token === 'TT'), route);
     await ready(state, '130000');
     const sheet = (await tap(state, views, recipient, '12.5')) as TransferSheetRequest;
-    expect(sheet).toMatchObject({ amountTitle: '12.5 TT', fee: '0.001300ETH' });
+    expect(sheet.amountTitle).toBe('12.5 TT');
     expect(await confirm(sheet)).toBe(t('payment_transsuccess'));
     expect(await token.getFunction('balanceOf(address)')(recipient)).toBe(12_500_000_000_000_000_000n);
     const [row] = await TransRecordModel.queryTrxList(evmSender, 'TT', 1, 0, ethToken, 0);
+    const tx = await provider.getTransaction(row?.txid as string);
+    // Not the form's 130 000 gas: the estimate the token transfer was signed with.
+    expect(tx?.gasLimit).toBeLessThan(130_000n);
+    const fee = feeText((tx?.gasLimit ?? 0n) * 10n * GWEI);
+    expect(sheet.fee).toBe(`${fee}ETH`);
     expect(row).toMatchObject({
       amount: '12.5',
       contract: ethToken,
       gasPrice: '10',
-      gasLimit: '130000',
+      gasLimit: String(tx?.gasLimit),
+      fee,
       chainid: 1,
     });
     provider.destroy();
@@ -505,6 +526,49 @@ describe('KTransferState sends on real peers', () => {
     await geth.close();
   });
 
+  it.each([
+    ['a whole price', '5', '0.000105', 5n],
+    ['a fractional price, cut to the whole gwei that is signed', '2.5', '0.000042', 2n],
+    ['a custom gas limit, which the node estimate replaces', '3', '0.000063', 3n],
+  ])('the sheet shows the fee that is signed: %s', async (_name, price, fee, gwei) => {
+    const provider = new JsonRpcProvider(bsc.url, 56, { staticNetwork: true, cacheTimeout: -1 });
+    const { state, views } = stateOf(await sourceFor(KCoinType.BSC, bnb, withBalance(0.5)), route);
+    await ready(state, '50000');
+    state.tapFeeView();
+    views.gasPages[0]?.onConfirm('0.009000', price, '300000', 4);
+    const sheet = (await tap(state, views, recipient, '0.02')) as TransferSheetRequest;
+    expect(sheet.fee).toBe(`${fee}BNB`);
+    expect(await confirm(sheet)).toBe(t('payment_transsuccess'));
+    const [row] = await TransRecordModel.queryTrxList(evmSender, 'BNB', 56, 0, null, 0);
+    const receipt = await provider.getTransactionReceipt(row?.txid as string);
+    expect(receipt?.gasPrice).toBe(gwei * GWEI);
+    expect(feeText((receipt?.gasUsed ?? 0n) * (receipt?.gasPrice ?? 0n))).toBe(fee);
+    expect(row).toMatchObject({ fee, gasPrice: String(gwei), gasLimit: '21000' });
+    provider.destroy();
+  });
+
+  it('a price that cuts to 0 gwei or a refused estimate stops the send before the sheet', async () => {
+    let asked = 0;
+    installPinPrompt(async () => {
+      asked++;
+      return null;
+    });
+    const native = stateOf(await sourceFor(KCoinType.BSC, bnb, withBalance(0.5)), route);
+    await ready(native.state, '50000');
+    native.state.tapFeeView();
+    native.views.gasPages[0]?.onConfirm('0.000025', '0.5', '50000', 4);
+    expect(await tap(native.state, native.views, recipient, '0.01')).toBeNull();
+    expect(toastText()).toBe(t('payment_highfee'));
+
+    // The row says 5000 TT; the chain holds 1000, so the token contract reverts the estimate.
+    const token = stateOf(await sourceFor(KCoinType.BSC, (r) => r.token === 'TT', withBalance(5000)), route);
+    await ready(token.state, '130000');
+    expect(await tap(token.state, token.views, recipient, '2000')).toBeNull();
+    expect(toastText()).toBe('VM Exception while processing transaction: revert balance');
+    expect([HWToast.isLoading, token.state.isBusy, asked]).toEqual([false, false, 0]);
+    expect(await TransRecordModel.queryTrxList(evmSender, 'TT', 56, 0, bscToken, 0)).toEqual([]);
+  });
+
   it('sends with the fee inputs the sheet showed, though a late pick reads the wallet state meanwhile', async () => {
     const provider = new JsonRpcProvider(bsc.url, 56, { staticNetwork: true, cacheTimeout: -1 });
     const source = await sourceFor(KCoinType.BSC, bnb, withBalance(0.5));
@@ -513,7 +577,7 @@ describe('KTransferState sends on real peers', () => {
     state.tapFeeView();
     views.gasPages[0]?.onConfirm('0.000250', '5', '50000', 0);
     const sheet = (await tap(state, views, recipient, '0.01')) as TransferSheetRequest;
-    expect(sheet.fee).toBe('0.000250BNB');
+    expect(sheet.fee).toBe('0.000105BNB');
     // A token pick that completes while the sheet is up: the form reads the TT row and its defaults.
     source.chooseIndex = source.tokens.findIndex((t) => t.token === 'TT');
     await ready(state, '130000');
@@ -521,7 +585,7 @@ describe('KTransferState sends on real peers', () => {
     const [row] = await TransRecordModel.queryTrxList(evmSender, 'BNB', 56, 0, null, 0);
     const tx = await provider.getTransaction(row?.txid as string);
     expect(tx).toMatchObject({ to: recipient, value: ONE / 100n, gasPrice: 5n * GWEI });
-    expect(row).toMatchObject({ gasPrice: '5', gasLimit: '50000', fee: '0.000250' });
+    expect(row).toMatchObject({ gasPrice: '5', gasLimit: '21000', fee: '0.000105' });
     provider.destroy();
   });
 

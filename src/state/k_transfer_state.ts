@@ -2,7 +2,8 @@ import { HWToast } from '../component/hw_toast';
 import { TextEditingController } from '../component/text_editing_controller';
 import { EXKCoinType, EXString } from '../const/chain_registry';
 import { KCoinType } from '../const/k_coin_type';
-import { failureDetailText, SignClientWithEVM } from '../model/client/sign_client_with_evm';
+import { type EvmSignedFee, evmFeeAsSigned, signedGasPriceGwei } from '../model/client/evm_fee';
+import { EvmEstimateError, failureDetailText, SignClientWithEVM } from '../model/client/sign_client_with_evm';
 import type { MCollectionTokens } from '../model/m_collection_tokens';
 import { NodeModel } from '../model/node_model';
 import { TRWallet } from '../model/tr_wallet';
@@ -125,6 +126,15 @@ function wholeOf(text: string): number | null {
     return parseDecimalText(text).trunc().toNumber();
   } catch {
     return null;
+  }
+}
+
+/** A fee text of the form in wei; 0 when it is no number. */
+function formFeeWei(fee: string): bigint {
+  try {
+    return StringUtil.tokenInt(fee, 18);
+  } catch {
+    return 0n;
   }
 }
 
@@ -384,6 +394,11 @@ export class KTransferState extends ChangeNotifier {
         HWToast.showText(StringUtil.local(error.key));
         return;
       }
+      if (error instanceof EvmEstimateError) {
+        // The node's own reason (a revert, missing funds) says more than any text of ours.
+        HWToast.showText(error.nodeText ?? StringUtil.local('translist_statefailere'));
+        return;
+      }
       const text = error instanceof Error ? error.message : String(error);
       platform().crashReporter.captureMessage(scrubSecrets(`Send check failed: ${text}`));
       HWToast.showText(StringUtil.local('translist_statefailere'));
@@ -401,6 +416,7 @@ export class KTransferState extends ChangeNotifier {
     info: TRWalletInfo;
     token: MCollectionTokens;
     signClient: SignClientWithEVM;
+    evmSigned: EvmSignedFee | undefined;
     fee: string;
     gasPrice: string;
     gasLimit: string;
@@ -422,6 +438,7 @@ export class KTransferState extends ChangeNotifier {
     const amountText = this.amountController.text.trim();
     const remark = this.remarkController.text.trim();
     const feeToken = EXKCoinType.feeTokenString(coin);
+    let evmSigned: EvmSignedFee | undefined;
 
     if (!(await EXString.checkAddress(receiver, coin))) throw new Refusal('input_addressinvalid');
     if (amountText === '') throw new Refusal('input_paymentvalue');
@@ -441,9 +458,25 @@ export class KTransferState extends ChangeNotifier {
       this.fee = TRWallet.configFeeValue({ gas: this.gasLimit, coinIndex: coin.index, price: this.gasPrice });
       if (isZeroFee(this.fee)) throw new Refusal('payment_highfee');
     } else if (group === 'evm') {
-      if (this.fee.trim() === '') this.fee = this.feeFormula();
-      if (isZeroFee(this.fee)) throw new Refusal('payment_highfee');
-      const feeWei = StringUtil.tokenInt(this.fee, 18);
+      // The signer takes whole gwei: 2.5 is signed as 2, and 0.5 as 0, which no node takes.
+      const gwei = signedGasPriceGwei(this.gasPrice);
+      if (gwei === null || gwei === 0n) throw new Refusal('payment_highfee');
+      // The whole balance goes out less the fee, which is not known yet: estimate a send of the
+      // balance less the form's fee, which the estimate does not depend on for a plain transfer.
+      let estimated = amount;
+      if (!isToken && amount === held) estimated = held - formFeeWei(this.fee || this.feeFormula());
+      if (estimated < 0n) estimated = 0n;
+      const gasLimit = await signClient.estimateSend(
+        FormatterBalance.tokenString(estimated, decimals),
+        remark,
+        sender,
+        gwei,
+        receiver,
+        token,
+      );
+      evmSigned = evmFeeAsSigned(gasLimit, gwei) ?? undefined;
+      if (!evmSigned || evmSigned.feeWei === 0n) throw new Refusal('payment_highfee');
+      const feeWei = evmSigned.feeWei;
       if (isToken) {
         let nativeWei: bigint;
         try {
@@ -469,9 +502,11 @@ export class KTransferState extends ChangeNotifier {
       token,
       // What the sheet shows is what is sent, whatever a later `init` does to the form meanwhile.
       signClient,
-      fee: this.fee,
-      gasPrice: this.gasPrice,
-      gasLimit: this.gasLimit,
+      // An EVM send is shown, signed and recorded with the node's estimate at whole gwei.
+      evmSigned,
+      fee: evmSigned?.fee ?? this.fee,
+      gasPrice: evmSigned ? evmSigned.gasPriceGwei.toString() : this.gasPrice,
+      gasLimit: evmSigned ? evmSigned.gasLimit.toString() : this.gasLimit,
     };
   }
 
@@ -546,6 +581,7 @@ export class KTransferState extends ChangeNotifier {
         key,
         request.receiver,
         token,
+        { evmSigned: request.evmSigned },
       );
     } catch (error) {
       const text = error instanceof Error ? error.message : String(error);

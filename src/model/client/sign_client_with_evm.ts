@@ -38,6 +38,7 @@ import { TRWallet } from '../tr_wallet';
 import { kNativeContract, TransRecordModel } from '../trans_record_model';
 import { ChainNodeRequests, Method } from './chain_node_requests';
 import { EvmCallData } from './evm_call_data';
+import type { EvmSignedFee } from './evm_fee';
 import { solanaKindClient, solanaKindKeyPair } from './solana_kind_key';
 
 // A node that never answers must not hold a screen forever.
@@ -62,6 +63,39 @@ export function failureDetailText(error: unknown): string {
 /** The text a failed node call raises: "gasLow" for the node's -32000 errors, else the send failure. */
 export function evmFailureText(error: unknown): string {
   return StringUtil.local(failureDetailText(error).includes('-32000') ? 'gasLow' : 'translist_statefailere');
+}
+
+/** The node's own error message (a JSON-RPC error's text), or null when the failure carries none. */
+export function nodeErrorText(error: unknown): string | null {
+  const seen = new Set<unknown>();
+  let current: unknown = error;
+  // ethers nests the node's reply: error.info.error, error.error, or a cause chain.
+  while (current !== null && typeof current === 'object' && !seen.has(current)) {
+    seen.add(current);
+    const node = current as { info?: { error?: unknown }; error?: unknown; cause?: unknown };
+    const inner = (node.info?.error ?? node.error) as { message?: unknown } | undefined;
+    if (
+      inner &&
+      typeof inner === 'object' &&
+      typeof inner.message === 'string' &&
+      inner.message.trim() !== ''
+    ) {
+      return inner.message.trim().slice(0, 300);
+    }
+    current = node.cause;
+  }
+  return null;
+}
+
+/** The node refused to estimate a send; `nodeText` is its reason when it gave one. */
+export class EvmEstimateError extends Error {
+  override readonly name = 'EvmEstimateError';
+  constructor(
+    readonly nodeText: string | null,
+    options?: { cause?: unknown },
+  ) {
+    super(nodeText ?? 'The gas estimate failed', options);
+  }
 }
 
 function jsonRpcProvider(url: string, chainId: number): JsonRpcProvider {
@@ -302,7 +336,8 @@ export class SignClientWithEVM {
   /**
    * Makes a send of any chain family from the send screen and gives its hash or signature; a
    * pending record is stored for Bitcoin, TRON and EVM sends. Never throws: a failure is reported,
-   * shown as a toast and gives null.
+   * shown as a toast and gives null. An EVM send confirmed with `evmSigned` (the node's estimate
+   * read before the sheet, at whole gwei) is signed and recorded with exactly that gas and fee.
    */
   async transfer(
     amount: string,
@@ -314,7 +349,9 @@ export class SignClientWithEVM {
     privateKey: string,
     to: string,
     token: MCollectionTokens,
+    options: { evmSigned?: EvmSignedFee } = {},
   ): Promise<string | null> {
+    const signed = options.evmSigned;
     try {
       if (coinIndex === 0 || coinIndex === 1 || coinIndex === 11) {
         return await this._signSol(amount, coinIndex, privateKey, to, token);
@@ -325,7 +362,18 @@ export class SignClientWithEVM {
       } else if (coinIndex === KCoinType.TRX.index) {
         hash = await this._signTRX(amount, from, privateKey, to, token);
       } else {
-        hash = await this._signEth(amount, remark, from, gasPrice, privateKey, to, token);
+        hash = signed
+          ? await this._signEth(
+              amount,
+              remark,
+              from,
+              signed.gasPriceGwei.toString(),
+              privateKey,
+              to,
+              token,
+              signed.gasLimit,
+            )
+          : await this._signEth(amount, remark, from, gasPrice, privateKey, to, token);
       }
       if (hash === null || hash === '') {
         throw new Error(`${StringUtil.local('translist_statefailere')}:tx ${hash}`);
@@ -337,12 +385,14 @@ export class SignClientWithEVM {
         date: DateUtil.getNowDateStr(),
         amount,
         remarks: remark,
-        fee: TRWallet.configFeeValue({
-          gas: recordText(gasLimit),
-          coinIndex,
-          price: recordText(gasPrice),
-          cal4337: false,
-        }),
+        fee: signed
+          ? signed.fee
+          : TRWallet.configFeeValue({
+              gas: recordText(gasLimit),
+              coinIndex,
+              price: recordText(gasPrice),
+              cal4337: false,
+            }),
         gasPrice: recordText(gasPrice),
         gasLimit: recordText(gasLimit),
         transStatus: 2,
@@ -437,17 +487,18 @@ export class SignClientWithEVM {
     return hash;
   }
 
-  /** A legacy EIP-155 send of the token row's kind; gives the node's transaction hash. */
-  async _signEth(
+  /**
+   * The call a send of the token row makes (target, value, data) and the price it is signed with:
+   * the given whole gwei, else the node's price, floored for native and ERC-20 sends.
+   */
+  private async sendCall(
     amount: string,
     remark: string,
     from: string,
     gasPrice: number | string | null | undefined,
-    privateKey: string,
     to: string,
     token: MCollectionTokens,
-  ): Promise<string> {
-    const wallet = this.senderWallet(privateKey, from);
+  ): Promise<{ target: string; value: bigint; data: string; priceWei: bigint }> {
     const kind = token.tokenType ?? 0;
     let target: string;
     let value = 0n;
@@ -494,15 +545,67 @@ export class SignClientWithEVM {
       default:
         throw new Error('This token kind cannot be sent on an EVM chain');
     }
-    target = getAddress(target);
+    return { target: getAddress(target), value, data, priceWei };
+  }
+
+  /**
+   * The node's gas estimate for the send `_signEth` would sign at `gasPriceGwei`, read before the
+   * confirmation so that the fee shown is the fee signed. A refusal raises `EvmEstimateError`
+   * with the node's own text when it gave one.
+   */
+  async estimateSend(
+    amount: string,
+    remark: string,
+    from: string,
+    gasPriceGwei: bigint,
+    to: string,
+    token: MCollectionTokens,
+  ): Promise<bigint> {
+    let call: Awaited<ReturnType<SignClientWithEVM['sendCall']>>;
+    try {
+      call = await this.sendCall(amount, remark, from, gasPriceGwei.toString(), to, token);
+    } catch (error) {
+      throw new EvmEstimateError(null, { cause: error });
+    }
+    try {
+      return await this.client.estimateGas({
+        from,
+        to: call.target,
+        value: call.value,
+        data: call.data,
+        gasPrice: call.priceWei,
+      });
+    } catch (error) {
+      throw new EvmEstimateError(nodeErrorText(error), { cause: error });
+    }
+  }
+
+  /**
+   * A legacy EIP-155 send of the token row's kind; gives the node's transaction hash. The gas
+   * limit is `gasLimit` when the caller read the node's estimate already, else estimated here.
+   */
+  async _signEth(
+    amount: string,
+    remark: string,
+    from: string,
+    gasPrice: number | string | null | undefined,
+    privateKey: string,
+    to: string,
+    token: MCollectionTokens,
+    gasLimit?: bigint,
+  ): Promise<string> {
+    const wallet = this.senderWallet(privateKey, from);
+    const { target, value, data, priceWei } = await this.sendCall(amount, remark, from, gasPrice, to, token);
     const nonce = await this.client.getTransactionCount(wallet.address, 'pending');
-    const gasLimit = await this.client.estimateGas({
-      from: wallet.address,
-      to: target,
-      value,
-      data,
-      gasPrice: priceWei,
-    });
+    const limit =
+      gasLimit ??
+      (await this.client.estimateGas({
+        from: wallet.address,
+        to: target,
+        value,
+        data,
+        gasPrice: priceWei,
+      }));
     const raw = await wallet.signTransaction({
       type: 0,
       chainId: this._chainId,
@@ -511,7 +614,7 @@ export class SignClientWithEVM {
       value,
       data,
       gasPrice: priceWei,
-      gasLimit,
+      gasLimit: limit,
     });
     const hash = await this.sendRaw(this.client, raw);
     if (this._chainId === 56) await this.sendToSecondBsc(raw);
