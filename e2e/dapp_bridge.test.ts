@@ -168,7 +168,7 @@ describe.skipIf(!hasChromium)('DApp bridge in Chromium', () => {
     await page.evaluate((link) => window.bridgeE2E.open(link), `${site.url}${path}`);
     const frame = page.frameLocator('iframe');
     await frame.getByRole('heading', { name: heading }).waitFor({ timeout: 20_000 });
-    const found = page.frames().find((f) => f.url().includes('.dapp.localhost'));
+    const found = page.frames().find((f) => f.url().includes('.localhost:'));
     if (!found) throw new Error('no DApp frame');
     return found;
   };
@@ -289,7 +289,7 @@ describe.skipIf(!hasChromium)('DApp bridge in Chromium', () => {
     await expect
       .poll(
         async () => {
-          const current = page.frames().find((f) => f.url().includes('.dapp.localhost'));
+          const current = page.frames().find((f) => f.url().includes('.localhost:'));
           if (!current) return before;
           frame = current;
           return current

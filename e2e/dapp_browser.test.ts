@@ -122,9 +122,9 @@ describe.skipIf(!hasChromium)('DApp tab and in-app browser', () => {
 
   const dappFrame = async (): Promise<Frame> => {
     await expect
-      .poll(() => page.frames().some((f) => f.url().includes('.dapp.localhost')), { timeout: 20_000 })
+      .poll(() => page.frames().some((f) => f.url().includes('.localhost:')), { timeout: 20_000 })
       .toBe(true);
-    const frame = page.frames().find((f) => f.url().includes('.dapp.localhost'))!;
+    const frame = page.frames().find((f) => f.url().includes('.localhost:'))!;
     await frame.locator('#ask').waitFor();
     return frame;
   };
@@ -157,7 +157,7 @@ describe.skipIf(!hasChromium)('DApp tab and in-app browser', () => {
 
   const closeBrowser = async () => {
     await topRoute(page).getByRole('button', { name: 'Close' }).first().click();
-    await expect.poll(() => page.frames().some((f) => f.url().includes('.dapp.localhost'))).toBe(false);
+    await expect.poll(() => page.frames().some((f) => f.url().includes('.localhost:'))).toBe(false);
   };
 
   it('lists the backend DApps, refuses a javascript link, and opens a DApp through the sheet', async () => {
@@ -167,7 +167,7 @@ describe.skipIf(!hasChromium)('DApp tab and in-app browser', () => {
 
     await list.getByRole('button', { name: /Bad Link/ }).click();
     await page.getByText("This link can't be opened").waitFor();
-    expect(page.frames().some((f) => f.url().includes('.dapp.localhost'))).toBe(false);
+    expect(page.frames().some((f) => f.url().includes('.localhost:'))).toBe(false);
 
     await list.getByRole('button', { name: /Test DApp/ }).click();
     const sheet = page.getByRole('dialog', { name: 'You are about to open' });
@@ -278,7 +278,7 @@ describe.skipIf(!hasChromium)('DApp tab and in-app browser', () => {
     await search.fill('javascript:alert(document.domain)');
     await page.getByRole('button', { name: 'Search', exact: true }).click();
     await page.getByText("This link can't be opened").waitFor();
-    expect(page.frames().some((f) => f.url().includes('.dapp.localhost'))).toBe(false);
+    expect(page.frames().some((f) => f.url().includes('.localhost:'))).toBe(false);
 
     await search.fill(`${site.url}/`);
     await page.getByRole('button', { name: 'Search', exact: true }).click();
@@ -339,7 +339,7 @@ describe.skipIf(!hasChromium)('DApp tab and in-app browser', () => {
       .getByRole('alert')
       .filter({ hasText: 'The secure DApp host is not running' })
       .waitFor();
-    expect(page.frames().some((f) => f.url().includes('.dapp.localhost'))).toBe(false);
+    expect(page.frames().some((f) => f.url().includes('.localhost:'))).toBe(false);
     await screenshot(page, 'dapp', 'browser_no_host');
     // The refused status request is the browser's own log line.
     errors.splice(0, errors.length, ...errors.filter((e) => !e.includes('net::ERR_CONNECTION_REFUSED')));

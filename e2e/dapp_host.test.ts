@@ -5,7 +5,14 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { DappProxy } from '../server/dapp_proxy.mjs';
 import { buildWeb3Script } from '../src/state/dapp/web3_script';
 import { type FakeServer, startFakeServer } from '../test/support/fake_server';
-import { buildAndServe, hasChromium, launchChromium, type Served, watchErrors } from './support/browser';
+import {
+  buildAndServe,
+  hasChromium,
+  launchChromium,
+  launchWithThirdPartyCookies,
+  type Served,
+  watchErrors,
+} from './support/browser';
 
 const bsc = '0x9858effd232b4033e47d90003d41ec34ecaeda94';
 const kvx = 'Kvx1111111111111111111111111111111111111111';
@@ -67,6 +74,26 @@ describe.skipIf(!hasChromium)('DApp host in Chromium', () => {
       '/elsewhere',
       html('<html><head><title>Elsewhere</title></head><body>Other site</body></html>'),
     );
+    // A DApp that tries to leave cookies for every other DApp, and one that reads what it got.
+    site.route('GET', '/cookies', {
+      headers: {
+        'content-type': 'text/html; charset=utf-8',
+        'set-cookie': 'fromUpstream=1; Domain=localhost; Path=/; SameSite=None; Secure',
+      },
+      body: `<html><head><title>Setter</title></head><body><script>
+        const parentDomain = location.hostname.split('.').slice(1).join('.');
+        for (const domain of ['', parentDomain, 'localhost'])
+          document.cookie = 'set' + domain.replace(/\\W/g, '_') + '=1; path=/; SameSite=None; Secure' + (domain ? '; domain=' + domain : '');
+        window.own = document.cookie;
+      </script></body></html>`,
+    });
+    other.route(
+      'GET',
+      '/cookies',
+      html(
+        '<html><head><title>Reader</title></head><body><script>window.own = document.cookie;</script></body></html>',
+      ),
+    );
     // A page that forges wallet-bound messages, framed beside the DApp or reached directly.
     other.route(
       'GET',
@@ -113,14 +140,14 @@ describe.skipIf(!hasChromium)('DApp host in Chromium', () => {
     ] as [string, string[]]);
     expect(result).toBe('loaded');
     await expect.poll(async () => (await events('loadStop')).length).toBeGreaterThan(0);
-    const frame = page.frames().find((f) => f.url().includes('.dapp.localhost'));
+    const frame = page.frames().find((f) => f.url().includes('.localhost:'));
     if (!frame) throw new Error('no DApp frame');
     return frame;
   }
 
   it('reports the page by its real address, with the providers there before its own scripts', async () => {
     const frame = await openDapp();
-    expect(new URL(frame.url()).hostname).toMatch(/^[0-9a-f]{24}\.dapp\.localhost$/);
+    expect(new URL(frame.url()).hostname).toMatch(/^[0-9a-f]{24}\.localhost$/);
     const [stop] = await events('loadStop');
     expect(stop).toMatchObject({ url: `${site.url}/`, title: 'Test DApp', icon: `${site.url}/icon.png` });
     expect((await events('loadStart'))[0]).toMatchObject({ url: `${site.url}/` });
@@ -206,7 +233,7 @@ describe.skipIf(!hasChromium)('DApp host in Chromium', () => {
       .poll(async () => (await events('loadStop')).map((e) => e.title))
       .toEqual(['Test DApp', 'Elsewhere']);
     const elsewhere = page.frames().find((f) => f.url().includes('/elsewhere'))!;
-    expect(new URL(elsewhere.url()).hostname).toMatch(/\.dapp\.localhost$/);
+    expect(new URL(elsewhere.url()).hostname).toMatch(/\.localhost$/);
     expect((await events('loadStop')).at(-1)).toMatchObject({ url: `${other.url}/elsewhere` });
     expect(await elsewhere.evaluate(() => typeof (window as unknown as { ethereum: unknown }).ethereum)).toBe(
       'object',
@@ -312,6 +339,34 @@ describe.skipIf(!hasChromium)('DApp host in Chromium', () => {
     }
   });
 
+  it('keeps each DApp its own site: a cookie one sets reaches no other page or upstream', async () => {
+    // Cookies of framed pages are allowed in this profile, so only the host can keep them apart.
+    const profile = await launchWithThirdPartyCookies();
+    const original = page;
+    try {
+      page = await profile.context.newPage();
+      await page.goto(
+        `${served.origin}/e2e/dapp_host_page/index.html?host=${encodeURIComponent(proxy.controlOrigin)}`,
+      );
+      await page.waitForFunction(() => window.dappHost !== undefined);
+      const setter = await openDapp('/cookies');
+      const own = await setter.evaluate(() => (window as unknown as { own: string }).own);
+      expect(own.split('; ')).toEqual(expect.arrayContaining(['fromUpstream=1', 'set=1']));
+      other.clearRequests();
+      const loaded = await page.evaluate((url) => window.dappHost.load(url, []), `${other.url}/cookies`);
+      expect(loaded).toBe('loaded');
+      await expect.poll(async () => (await events('loadStop')).map((e) => e.title)).toContain('Reader');
+      const reader = page.frames().find((f) => f.url().endsWith('/cookies'))!;
+      expect(await reader.evaluate(() => (window as unknown as { own: string }).own)).toBe('');
+      expect(other.requests.filter((r) => r.path === '/cookies').map((r) => r.headers.cookie)).toEqual([
+        undefined,
+      ]);
+    } finally {
+      page = original;
+      await profile.close();
+    }
+  });
+
   it("gives the page a device only after the user's consent, even where the wallet may use it", async () => {
     // The wallet's own grant (as after a scan) is what a frame would inherit.
     const withCamera = await launchChromium(['--use-fake-device-for-media-stream']);
@@ -342,7 +397,7 @@ describe.skipIf(!hasChromium)('DApp host in Chromium', () => {
       void camera(first, 'asking').catch(() => 'gone');
       // The consent reloads the page with the device; its next ask needs no second answer.
       await expect.poll(async () => (await events('loadStop')).length).toBe(2);
-      const reloaded = page.frames().find((f) => f.url().includes('.dapp.localhost'))!;
+      const reloaded = page.frames().find((f) => f.url().includes('.localhost:'))!;
       expect(await camera(reloaded, 'asking')).toBe('granted 1');
       expect(await events('permissionRequest')).toEqual([
         { type: 'permissionRequest', origin: site.url, resources: ['camera'] },

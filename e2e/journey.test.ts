@@ -100,9 +100,9 @@ describe.skipIf(!hasChromium)('one user journey', () => {
   /** The in-app browser's frame of the test DApp, once its page has loaded. */
   async function dappFrame(): Promise<Frame> {
     await expect
-      .poll(() => page.frames().some((f) => f.url().includes('.dapp.localhost')), { timeout: 20_000 })
+      .poll(() => page.frames().some((f) => f.url().includes('.localhost:')), { timeout: 20_000 })
       .toBe(true);
-    const frame = page.frames().find((f) => f.url().includes('.dapp.localhost')) as Frame;
+    const frame = page.frames().find((f) => f.url().includes('.localhost:')) as Frame;
     await frame.locator('#send').waitFor();
     return frame;
   }
@@ -589,7 +589,7 @@ describe.skipIf(!hasChromium)('one user journey', () => {
       await frame.getByText(`send: ${txid}`).waitFor();
       await shot('dapp_answered');
       await topRoute(page).getByRole('button', { name: 'Close' }).first().click();
-      await expect.poll(() => page.frames().some((f) => f.url().includes('.dapp.localhost'))).toBe(false);
+      await expect.poll(() => page.frames().some((f) => f.url().includes('.localhost:'))).toBe(false);
       await assetsTab().click();
       await home().waitFor();
     },

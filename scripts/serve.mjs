@@ -97,7 +97,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
     console.log(`Corvane is served on http://127.0.0.1:${port}`);
     startDappProxy({ port: dappPort, walletOrigin: `http://127.0.0.1:${port}` }).then(
       (proxy) =>
-        console.log(`The DApp host is on ${proxy.controlOrigin} (pages on *.dapp.localhost:${proxy.port})`),
+        console.log(`The DApp host is on ${proxy.controlOrigin} (pages on *.localhost:${proxy.port})`),
       (error) => {
         console.error(`Cannot start the DApp host on 127.0.0.1:${dappPort}: ${error.message}`);
         process.exit(1);

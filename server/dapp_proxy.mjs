@@ -1,8 +1,9 @@
 // The local DApp host: an injecting proxy on 127.0.0.1. Each upstream origin is served under its
-// own local origin http://<id>.dapp.localhost:<port>, so DApps are apart from each other and from
-// the wallet. HTML gets the prelude and the wallet's registered scripts at the start of the
-// document; everything else streams through unchanged. The control endpoints on
-// http://127.0.0.1:<port> answer the wallet's exact origin only.
+// own local origin http://<id>.localhost:<port>; the browser takes each such name for a site of its
+// own (it refuses a cookie for all of localhost), so DApps are apart from each other and from the
+// wallet. HTML gets the prelude and the wallet's registered scripts at the start of the document;
+// everything else streams through unchanged. The control endpoints on http://127.0.0.1:<port>
+// answer the wallet's exact origin only.
 import { createHash } from 'node:crypto';
 import { createServer, Agent as HttpAgent, request as httpRequest } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
@@ -189,7 +190,7 @@ export class DappProxy {
   localOriginFor(upstreamOrigin) {
     const id = originId(upstreamOrigin);
     this.origins.set(id, upstreamOrigin);
-    return `http://${id}.dapp.localhost:${this.port}`;
+    return `http://${id}.localhost:${this.port}`;
   }
 
   /** The local URL that shows `upstream` (a URL object). */
@@ -215,7 +216,7 @@ export class DappProxy {
   async handle(req, res) {
     const host = (req.headers.host ?? '').toLowerCase();
     if (host === `127.0.0.1:${this.port}` || host === `localhost:${this.port}`) return this.control(req, res);
-    const local = new RegExp(`^([0-9a-f]{24})\\.dapp\\.localhost:${this.port}$`).exec(host);
+    const local = new RegExp(`^([0-9a-f]{24})\\.localhost:${this.port}$`).exec(host);
     if (local) return this.proxy(req, res, local[1]);
     res.writeHead(421, { 'content-type': 'text/plain; charset=utf-8' });
     res.end('Unknown host');
@@ -305,7 +306,7 @@ export class DappProxy {
       this.failurePage(res, 400, 'Not a page address');
       return;
     }
-    const local = /^([0-9a-f]{24})\.dapp\.localhost$/.exec(target.hostname);
+    const local = /^([0-9a-f]{24})\.localhost$/.exec(target.hostname);
     if (local && Number(target.port) === this.port && this.origins.has(local[1])) {
       res.writeHead(302, { location: target.href, 'cache-control': 'no-store' });
       res.end();
@@ -390,7 +391,7 @@ export class DappProxy {
       this.failurePage(res, 404, 'This page is no longer open; open it again from the wallet.');
       return;
     }
-    const localOrigin = `http://${id}.dapp.localhost:${this.port}`;
+    const localOrigin = `http://${id}.localhost:${this.port}`;
     // The path is appended, never resolved: a path like //other.example/ or an absolute address
     // would otherwise fetch another site and serve it, with this DApp's cookies, under its origin.
     const path = req.url ?? '/';
@@ -405,9 +406,9 @@ export class DappProxy {
       headers[name] = value;
     }
     headers['accept-encoding'] = 'gzip, deflate, br';
-    // A request from elsewhere must not pass for the site's own: with no Origin, or a same-site
-    // mark (every local origin shares the site dapp.localhost), the site's checks against forged
-    // requests would let another DApp act with this one's cookies.
+    // A request from elsewhere must not pass for the site's own: another DApp's local origin, or a
+    // same-site mark, would let the site's checks against forged requests pass a request that
+    // carries this one's cookies.
     if (headers.origin === localOrigin) headers.origin = upstreamOrigin;
     else if (typeof headers.origin === 'string')
       headers.origin = this.upstreamOriginOf(headers.origin) ?? 'null';
@@ -494,7 +495,7 @@ export class DappProxy {
 
   /** The upstream origin a local origin of this host serves, or null. */
   upstreamOriginOf(origin) {
-    const m = /^http:\/\/([0-9a-f]{24})\.dapp\.localhost:(\d+)$/.exec(origin);
+    const m = /^http:\/\/([0-9a-f]{24})\.localhost:(\d+)$/.exec(origin);
     return (m && Number(m[2]) === this.port && this.origins.get(m[1])) || null;
   }
 

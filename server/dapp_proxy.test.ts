@@ -239,8 +239,7 @@ describe('HTML injection', () => {
     ['the wallet', walletOrigin, 'null'],
     ['a web site', 'https://evil.example', 'null'],
   ])('tells the site that a request sent by %s comes from elsewhere', async (_label, from, seenAs) => {
-    // Every local origin shares the one site dapp.localhost, so the browser calls another DApp's
-    // request same-site and sends this DApp's cookies with it.
+    // Whatever the browser marks it, a request from another origin must not pass for the site's own.
     const origin = from === 'OTHER' ? proxy.localOriginFor(other.url) : from;
     upstream.route('POST', '/transfer', { headers: { 'content-type': 'text/plain' }, body: 'ok' });
     await send(proxy, `${local}/transfer`, {
@@ -438,17 +437,18 @@ describe('control endpoints and upstream checks', () => {
     // A rebinding name that ends like the host's own, or carries its address, is not its own.
     const id = new URL(local).hostname.split('.')[0];
     for (const host of [
-      `${id}.dapp.localhost.evil.example:${proxy.port}`,
+      `${id}.localhost.evil.example:${proxy.port}`,
       `127.0.0.1.evil.example:${proxy.port}`,
-      `x.${id}.dapp.localhost:${proxy.port}`,
-      `${id}.dapp.localhost:${proxy.port + 1}`,
+      `x.${id}.localhost:${proxy.port}`,
+      `${id}.dapp.localhost:${proxy.port}`,
+      `${id}.localhost:${proxy.port + 1}`,
     ]) {
       const control = await send(proxy, `${proxy.controlOrigin}/__status`, {
         headers: { host, origin: walletOrigin },
       });
       expect(control.status).toBe(421);
     }
-    expect((await send(proxy, `http://${'0'.repeat(24)}.dapp.localhost:${proxy.port}/`)).status).toBe(404);
+    expect((await send(proxy, `http://${'0'.repeat(24)}.localhost:${proxy.port}/`)).status).toBe(404);
   });
 
   it.each([

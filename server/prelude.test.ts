@@ -4,7 +4,7 @@ import { buildWeb3Script } from '../src/state/dapp/web3_script';
 import { preludeScript } from './prelude.mjs';
 
 const walletOrigin = 'http://127.0.0.1:4173';
-const pageOrigin = 'http://0123456789abcdef01234567.dapp.localhost:4174';
+const pageOrigin = 'http://0123456789abcdef01234567.localhost:4174';
 
 interface Posted {
   message: Record<string, unknown>;

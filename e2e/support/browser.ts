@@ -1,7 +1,7 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { type Browser, type ConsoleMessage, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type ConsoleMessage, chromium, type Page } from 'playwright-core';
 import { build, type PreviewServer, preview } from 'vite';
 import { chromiumFlags, chromiumPath } from './chromium.mjs';
 
@@ -81,6 +81,37 @@ export async function launchChromium(extraArgs: string[] = []): Promise<Browser>
     throw new Error(`Chromium not found at ${chromiumPath}; install the Debian package "chromium"`);
   }
   return chromium.launch({ executablePath: chromiumPath, args: [...chromiumFlags, ...extraArgs] });
+}
+
+/**
+ * A Chromium profile on disk that lets cross-site frames keep cookies. The default (off-the-record)
+ * context blocks them, so a test of how the host keeps DApps apart would only test that default.
+ */
+export async function launchWithThirdPartyCookies(): Promise<{
+  context: BrowserContext;
+  close(): Promise<void>;
+}> {
+  if (!existsSync(chromiumPath)) {
+    throw new Error(`Chromium not found at ${chromiumPath}; install the Debian package "chromium"`);
+  }
+  const profile = mkdtempSync(join(tmpdir(), 'corvane-profile-'));
+  mkdirSync(join(profile, 'Default'));
+  writeFileSync(
+    join(profile, 'Default', 'Preferences'),
+    JSON.stringify({ profile: { cookie_controls_mode: 0, block_third_party_cookies: false } }),
+  );
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath,
+    args: chromiumFlags,
+    viewport: { width: 375, height: 812 },
+  });
+  return {
+    context,
+    async close() {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+    },
+  };
 }
 
 /** Collects console errors and uncaught page errors, which every test expects to stay empty. */

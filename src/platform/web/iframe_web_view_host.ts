@@ -10,7 +10,7 @@ import {
 /** The largest bridge message accepted from a page; a longer one is dropped unread. */
 export const maxBridgeTextLength = 1024 * 1024;
 const maxTextLength = 4096;
-const localDappOrigin = /^http:\/\/[0-9a-f]{24}\.dapp\.localhost:\d+$/;
+const localDappOrigin = /^http:\/\/[0-9a-f]{24}\.localhost:\d+$/;
 const knownResources = ['camera', 'microphone'];
 
 /** The frame's restrictions: scripts, its own origin, forms and dialogs; no popups, no top navigation. */
