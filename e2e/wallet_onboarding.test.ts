@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { appInBrowser } from './support/app_in_browser';
-import { hasChromium } from './support/browser';
+import { hasChromium, watchErrors } from './support/browser';
 import {
   knownBscAddress,
+  knownMnemonic,
   knownPin,
   openApp,
   pickChain,
   restoreKnownWallet,
   screenshot,
   topRoute,
+  waitForAppStart,
   waitForHome,
 } from './support/wallet_app';
 
@@ -60,6 +62,34 @@ describe.skipIf(!hasChromium)('first start and restore', () => {
     await page.reload();
     await waitForHome(page);
     await expect.poll(() => page.getByRole('button', { name: 'Restore wallet' }).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120_000);
+
+  it('imports the same phrase again after the tab was closed in the middle of its import', async () => {
+    const { context, page } = await openApp(app.browser, app.served);
+    // The derivation runs in the task worker: holding its script keeps the import in the middle.
+    let held!: () => void;
+    const workerAsked = new Promise<void>((resolve) => (held = resolve));
+    await context.route(/worker_entry/, () => held());
+    await page.getByRole('button', { name: 'Restore wallet' }).click();
+    const form = topRoute(page);
+    await form.getByRole('textbox', { name: 'Please enter the mnemonic phrase' }).fill(knownMnemonic);
+    await form.getByRole('textbox', { name: 'Wallet name' }).fill('Main');
+    await form.getByLabel('Wallet PIN', { exact: true }).fill(knownPin);
+    await form.getByLabel('Repeat PIN', { exact: true }).fill(knownPin);
+    await form.getByRole('button', { name: 'Restore', exact: true }).click();
+    await workerAsked;
+    await page.close();
+
+    await context.unroute(/worker_entry/);
+    const again = await context.newPage();
+    const errors = watchErrors(again);
+    await again.goto(`${app.served.origin}/`);
+    await waitForAppStart(again);
+    await again.getByRole('button', { name: 'Restore wallet' }).waitFor();
+    await restoreKnownWallet(again, { pin: knownPin });
+    await again.getByText('Main', { exact: true }).first().waitFor();
     expect(errors).toEqual([]);
     await context.close();
   }, 120_000);

@@ -1,7 +1,7 @@
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import { KCoinType } from './const/k_coin_type';
 import { installCurrentWalletSource } from './model/client/current_wallet_source';
-import { installWalletReloader } from './models/wallet_keys';
+import { installWalletReloader, repairInterruptedImports } from './models/wallet_keys';
 import { installDappPages } from './pages/apps/dapp_entry_points';
 import { HomeTabbar } from './pages/tabbar/home_tabbar';
 import { ChooseNewTypeView } from './pages/wallet/create/choose_new_type_view';
@@ -68,6 +68,13 @@ export class MyAppState {
   /** Loads the current wallet and picks the first-run screen (no wallet, or a failed load) or the shell. */
   async getSkip(): Promise<void> {
     let page: StartPage;
+    try {
+      await repairInterruptedImports();
+    } catch (error) {
+      console.warn(
+        `Unfinished imports not mended: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
     try {
       const wallet = await this.states.wallet.loadWallet({ coinType: KCoinType.KVX });
       page = wallet ? 2 : 1;

@@ -113,6 +113,55 @@ export class WalletDao {
       bindNumbered('UPDATE wallet_table SET isChoose = 1 WHERE walletID = ?1', [walletID]),
     ];
   }
+
+  /** The statement that stores (or replaces) the wallet row, for a caller's own batch. */
+  insertStatement(wallet: TRWallet): SqlStatement {
+    return this.insertion.statements([wallet])[0] as SqlStatement;
+  }
+
+  /**
+   * In one transaction: removes wallet rows without any address row (and their tokens), gives a
+   * coin type that has address rows but no token row the rows of `defaults`, and makes the first
+   * wallet current when none is. Gives the IDs removed.
+   */
+  repairIncomplete(
+    defaults: (walletID: string, coinType: number) => readonly MCollectionTokens[],
+  ): Promise<string[]> {
+    const tokenInsert = new InsertionAdapter(this.connection, tokensTable, (t: MCollectionTokens) =>
+      t.toRow(),
+    );
+    return this.connection.exclusiveTransaction(async (tx) => {
+      const bare = await tx.query<{ walletID: string }>(
+        `SELECT walletID FROM wallet_table w
+         WHERE NOT EXISTS (SELECT 1 FROM wallet_info_table i WHERE i.walletID = w.walletID)`,
+      );
+      for (const { walletID } of bare) {
+        await tx.execute('DELETE FROM tokens_table WHERE owner = ?', [walletID]);
+        await tx.execute('DELETE FROM wallet_table WHERE walletID = ?', [walletID]);
+      }
+      const missing = await tx.query<{ walletID: string; coinType: number }>(
+        `SELECT DISTINCT i.walletID AS walletID, i.coinType AS coinType FROM wallet_info_table i
+         JOIN wallet_table w ON w.walletID = i.walletID
+         WHERE i.coinType IS NOT NULL AND NOT EXISTS
+           (SELECT 1 FROM tokens_table t WHERE t.owner = i.walletID AND t.chainType = i.coinType)`,
+      );
+      for (const { walletID, coinType } of missing) {
+        for (const statement of tokenInsert.statements(defaults(walletID, coinType))) {
+          await tx.execute(statement.sql, statement.params);
+        }
+      }
+      const chosen = await tx.query('SELECT 1 FROM wallet_table WHERE isChoose = 1 LIMIT 1');
+      if (chosen.length === 0) {
+        // The same wallet `queryAllWallets` lists first.
+        const first = await tx.query<{ walletID: string }>('SELECT walletID FROM wallet_table LIMIT 1');
+        const walletID = first[0]?.walletID;
+        if (walletID !== undefined) {
+          await tx.execute('UPDATE wallet_table SET isChoose = 1 WHERE walletID = ?', [walletID]);
+        }
+      }
+      return bare.map((row) => row.walletID);
+    });
+  }
 }
 
 export class WalletInfoDao {
@@ -142,6 +191,10 @@ export class WalletInfoDao {
 
   insertWallets(rows: readonly TRWalletInfo[]): Promise<void> {
     return this.insertion.insertList(rows);
+  }
+
+  insertStatements(rows: readonly TRWalletInfo[]): SqlStatement[] {
+    return this.insertion.statements(rows);
   }
 }
 
@@ -246,6 +299,10 @@ export class MCollectionTokenDao {
 
   insertTokens(tokens: readonly MCollectionTokens[]): Promise<void> {
     return this.insertion.insertList(tokens);
+  }
+
+  insertStatements(tokens: readonly MCollectionTokens[]): SqlStatement[] {
+    return this.insertion.statements(tokens);
   }
 
   deleteTokens(tokens: readonly MCollectionTokens[]): Promise<void> {

@@ -8,6 +8,7 @@ import { intColumn, realColumn, textColumn, value } from '../db/adapters';
 import { DataBaseConfig } from '../db/data_base_config';
 import { debugLog } from '../db/debug_log';
 import { unawaited } from '../db/unawaited';
+import { currency_List } from '../models/currency_list';
 import type { SqlRow, SqlValue } from '../platform/sql_driver';
 import { isTokenDecimals } from '../utils/decimal';
 import { isJsonMap, type JsonMap } from '../utils/map_ex';
@@ -439,6 +440,19 @@ export class MCollectionTokens {
     const db = await DataBaseConfig.openDataBase();
     if (!db) return [];
     return db.tokensDao.findTokensBySQL(search, owner, kNetType);
+  }
+
+  /** The built-in token rows of one coin type, owned by `walletID` and shown. */
+  static defaultTokens(walletID: string, coinTypeIndex: number): MCollectionTokens[] {
+    return currency_List()
+      .filter((row) => row.chainType === coinTypeIndex)
+      .map((row) => {
+        const token = MCollectionTokens.fromJson({ ...row });
+        token.owner = walletID;
+        token.state = 1;
+        token.tokenID = token.createTokenID(walletID);
+        return token;
+      });
   }
 
   /** Upserts the tokens by token ID in one batch. */

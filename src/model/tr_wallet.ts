@@ -9,6 +9,7 @@ import * as WalletKeys from '../models/wallet_keys';
 import type { SqlRow, SqlValue } from '../platform/sql_driver';
 import { AmountDecimal, parseDecimalText } from '../utils/decimal';
 import { FormatterString } from '../utils/formatter';
+import type { MCollectionTokens } from './m_collection_tokens';
 import { TRWalletInfo } from './tr_wallet_info';
 
 export interface TRWalletInit {
@@ -285,6 +286,43 @@ export class TRWallet {
       console.error(`updateWalletColumns failed: ${error instanceof Error ? error.message : String(error)}`);
       return false;
     }
+  }
+
+  /**
+   * Stores a new wallet whole: its row, its address and token rows and the mark that makes it
+   * the only current one, in one transaction. False (and nothing stored) when the write fails.
+   */
+  static async insertImportedWallet(
+    wallet: TRWallet,
+    infos: readonly TRWalletInfo[],
+    tokens: readonly MCollectionTokens[],
+  ): Promise<boolean> {
+    const walletID = wallet.walletID;
+    if (walletID === undefined) throw missingWalletID();
+    try {
+      const db = await DataBaseConfig.openDataBase();
+      if (!db) return false;
+      await db.connection.batch([
+        db.walletDao.insertStatement(wallet),
+        ...db.walletInfoDao.insertStatements(infos),
+        ...db.tokensDao.insertStatements(tokens),
+        ...db.walletDao.chooseStatements(walletID),
+      ]);
+      return true;
+    } catch (error) {
+      console.error(`Wallet import not stored: ${error instanceof Error ? error.message : String(error)}`);
+      return false;
+    }
+  }
+
+  /** See `repairInterruptedImports` of the key module; `defaults` gives a coin type's built-in tokens. */
+  static async repairInterruptedImports(
+    defaults: (walletID: string, coinType: number) => readonly MCollectionTokens[],
+  ): Promise<void> {
+    const db = await DataBaseConfig.openDataBase();
+    if (!db) return;
+    const removed = await db.walletDao.repairIncomplete(defaults);
+    if (removed.length > 0) console.warn(`Removed ${removed.length} wallet row(s) of an unfinished import`);
   }
 
   /** Makes this wallet the only current one; both statements commit together. */

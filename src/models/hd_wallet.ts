@@ -8,7 +8,6 @@ import { BTCChain } from './chains/btc_chain';
 import { ETHChain } from './chains/eth_chain';
 import { SolanaChain } from './chains/solana_chain';
 import { TRXChain } from './chains/trx_chain';
-import { currency_List } from './currency_list';
 import type { ChainKeyEntry } from './hd_wallet_protocol';
 
 /** One derived key and address of a wallet for one coin type. Never stored. */
@@ -43,19 +42,7 @@ export class HDWallet {
 
   /** The built-in token rows of this entry's coin type, owned by `walletID` and shown. */
   getCollectToken(walletID: string): MCollectionTokens[] {
-    return currency_List()
-      .filter((row) => {
-        const coin = KCoinType.byIndex(row.chainType);
-        if (!coin) throw new Error('构建新的');
-        return coin === this.kCoinType;
-      })
-      .map((row) => {
-        const token = MCollectionTokens.fromJson({ ...row });
-        token.owner = walletID;
-        token.state = 1;
-        token.tokenID = token.createTokenID(walletID);
-        return token;
-      });
+    return MCollectionTokens.defaultTokens(walletID, this.kCoinType.index);
   }
 
   /**

@@ -181,12 +181,12 @@ describe('importWallet', () => {
     expect(await TRWallet.queryAllWallets()).toHaveLength(1);
   });
 
-  it('stores the row first, then sends the worker the one normalised secret, the PIN and both kinds', async () => {
+  it('stores nothing while the worker derives from the one normalised secret, the PIN and both kinds', async () => {
     const node = nodePlatform();
     const calls: { name: string; message: unknown; rowStored: boolean }[] = [];
     const recording: WorkerRunner = {
       async run<TIn, TOut>(name: string, message: TIn): Promise<TOut> {
-        const rowStored = (await TRWallet.queryAllWallets()).length === 1;
+        const rowStored = (await TRWallet.queryAllWallets()).length > 0;
         calls.push({ name, message: structuredClone(message), rowStored });
         return node.worker.run<TIn, TOut>(name, message);
       },
@@ -203,7 +203,7 @@ describe('importWallet', () => {
           kLeadType: KLeadType.Restore.index,
           kchainType: KChainType.HD.index,
         },
-        rowStored: true,
+        rowStored: false,
       },
     ]);
     const [wallet] = await TRWallet.queryAllWallets();

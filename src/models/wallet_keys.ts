@@ -135,9 +135,9 @@ async function writeDerivedRows(walletID: string, entries: readonly HDWallet[]):
 }
 
 /**
- * Stores a new wallet sealed under its PIN, derives its addresses and default tokens and
- * makes it current. A failed derivation removes the stored row again, so a corrected
- * re-import works.
+ * Seals a new wallet under its PIN, derives its addresses and default tokens, then stores the
+ * row, its address and token rows and the current-wallet mark in one transaction: an import
+ * cut short at any moment leaves nothing, and a failed write stores nothing and gives false.
  */
 export async function importWallet(args: ImportArguments): Promise<boolean> {
   if (!(await validImportValue(args))) return false;
@@ -159,28 +159,34 @@ export async function importWallet(args: ImportArguments): Promise<boolean> {
     accountState: args.leadType === KLeadType.Memo ? 1 : 0,
     encContent: await TREncode.encrypt(secret, args.pin),
     pin: await hashPin(args.pin),
+    isChoose: true,
   });
-  if (!(await TRWallet.insertWallet(wallet))) {
-    HWToast.showText(StringUtil.local('import_prvwrong'));
-    return false;
-  }
-  let entries: HDWallet[];
-  try {
-    entries = await deriveInWorker(secret, args.pin, args.leadType, args.chainType);
-  } catch (error) {
-    await TRWallet.deleteWallet(wallet);
-    throw error;
-  }
+  const entries = await deriveInWorker(secret, args.pin, args.leadType, args.chainType);
   if (entries.length === 0) {
-    await TRWallet.deleteWallet(wallet);
     HWToast.showText(StringUtil.local('import_prvwrong'));
     return false;
   }
-  await writeDerivedRows(walletID, entries);
+  const stored = await TRWallet.insertImportedWallet(
+    wallet,
+    entries.map((e) => e.getWalletInfos(walletID)),
+    entries.flatMap((e) => e.getCollectToken(walletID)),
+  );
+  if (!stored) return false;
   HWToast.dismiss();
-  await TRWallet.updateWalletChoose(wallet);
   await walletReloader?.();
   return true;
+}
+
+/**
+ * Mends on start what an import of an older version left when it was cut short: a wallet row
+ * without any address row is removed (with its tokens), so its secret can be imported again; a
+ * coin type with address rows but no token rows gets its built-in tokens; when wallets are left
+ * but none is current, the first becomes current.
+ */
+export function repairInterruptedImports(): Promise<void> {
+  return TRWallet.repairInterruptedImports((walletID, coinType) =>
+    MCollectionTokens.defaultTokens(walletID, coinType),
+  );
 }
 
 /**
