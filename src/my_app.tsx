@@ -1,12 +1,16 @@
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
+import { HWToast } from './component/hw_toast';
 import { KCoinType } from './const/k_coin_type';
+import { DataBaseConfig } from './db/data_base_config';
 import { installCurrentWalletSource } from './model/client/current_wallet_source';
 import { installWalletReloader, repairInterruptedImports } from './models/wallet_keys';
 import { installDappPages } from './pages/apps/dapp_entry_points';
 import { HomeTabbar } from './pages/tabbar/home_tabbar';
 import { ChooseNewTypeView } from './pages/wallet/create/choose_new_type_view';
+import { OpenElsewhereView } from './pages/wallet/open_elsewhere_view';
 import { installAppWalletEntryPoints } from './pages/wallet/wallet_entry_points';
 import { platform } from './platform/platform';
+import { SqlError } from './platform/sql_driver';
 import { installBrowserBack } from './routers/browser_back';
 import { appNavigator, Routers } from './routers/routers';
 import { RoutersHost } from './routers/routers_host';
@@ -15,9 +19,13 @@ import { AppNodeStateController } from './state/app_node_state_controller';
 import { type AppStates, AppStatesProvider, createAppStates } from './state/app_states';
 import { Registry } from './state/registry';
 import { GlobalValues } from './utils/global_values';
+import { StringUtil } from './utils/string_util';
 
-/** What the root view shows first: the loading page, the first-run screen or the tab shell. */
-export type StartPage = 0 | 1 | 2;
+/**
+ * What the root view shows first: the loading page, the first-run screen, the tab shell, or (3)
+ * the page that says another tab of the app holds the database.
+ */
+export type StartPage = 0 | 1 | 2 | 3;
 
 /**
  * The root view's decisions: it owns the app-wide states for the life of the process, asks
@@ -65,9 +73,24 @@ export class MyAppState {
     }
   }
 
-  /** Loads the current wallet and picks the first-run screen (no wallet, or a failed load) or the shell. */
+  /**
+   * Loads the current wallet and picks the first-run screen (no wallet, or a failed load) or the
+   * shell; while another tab holds the database, the page that says so.
+   */
   async getSkip(): Promise<void> {
-    let page: StartPage;
+    const page = await this.firstPage();
+    platform().splash.remove();
+    this.startPage = page;
+    this.onStartPage?.(page);
+  }
+
+  private async firstPage(): Promise<StartPage> {
+    try {
+      await DataBaseConfig.openDataBase();
+    } catch (error) {
+      // The wallets are there, in files this tab cannot reach: not a first run.
+      if (error instanceof SqlError && error.code === 'DRIVER_BUSY') return 3;
+    }
     try {
       await repairInterruptedImports();
     } catch (error) {
@@ -77,19 +100,39 @@ export class MyAppState {
     }
     try {
       const wallet = await this.states.wallet.loadWallet({ coinType: KCoinType.KVX });
-      page = wallet ? 2 : 1;
+      return wallet ? 2 : 1;
     } catch (error) {
       console.warn(`Wallet load failed: ${error instanceof Error ? error.message : String(error)}`);
-      page = 1;
+      return 1;
     }
-    platform().splash.remove();
-    this.startPage = page;
-    this.onStartPage?.(page);
+  }
+
+  private retrying: Promise<void> | null = null;
+
+  /**
+   * Tries the start again from the held-elsewhere page: once the other tab is closed, the node
+   * list and the wallet load run as at a start; while it is open, a toast says so again.
+   */
+  retryStart(): Promise<void> {
+    this.retrying ??= (async () => {
+      const page = await this.firstPage();
+      if (page === 3) {
+        HWToast.showText(StringUtil.local('app_open_elsewhere_title'));
+        return;
+      }
+      this._getGuideState();
+      this.startPage = page;
+      this.onStartPage?.(page);
+    })().finally(() => {
+      this.retrying = null;
+    });
+    return this.retrying;
   }
 }
 
-/** The first page of the navigator for a start page. */
-export function startPageView(page: StartPage): ReactNode {
+/** The first page of the navigator for a start page; `retry` serves the held-elsewhere page. */
+export function startPageView(page: StartPage, retry: () => void = () => {}): ReactNode {
+  if (page === 3) return <OpenElsewhereView onRetry={retry} />;
   return page === 2 ? <HomeTabbar /> : <ChooseNewTypeView />;
 }
 
@@ -159,7 +202,10 @@ export function MyApp({ state }: { state?: MyAppState }): ReactElement {
     if (app.startPage === 0) {
       void app.start((page) => {
         if (!mounted) return;
-        void Routers.push(startPageView(page), { clearStack: true });
+        void Routers.push(
+          startPageView(page, () => void app.retryStart()),
+          { clearStack: true },
+        );
         setStartPage(page);
       });
     }
@@ -169,7 +215,7 @@ export function MyApp({ state }: { state?: MyAppState }): ReactElement {
   }, [app]);
   return (
     <AppStatesProvider states={app.states}>
-      <CustomApp home={startPage === 0 ? null : startPageView(startPage)} />
+      <CustomApp home={startPage === 0 ? null : startPageView(startPage, () => void app.retryStart())} />
     </AppStatesProvider>
   );
 }

@@ -14,7 +14,8 @@ export interface SqlRunResult {
  * A failure reported by SQLite or by the driver. `code` is SQLite's extended result code
  * name ("SQLITE_CONSTRAINT_UNIQUE", "SQLITE_ERROR", …) or a driver code: "DRIVER_CLOSED",
  * "DRIVER_TRANSACTION_OVER", "DRIVER_BAD_ARGUMENT" (misuse: two statements in one call, a
- * wrong parameter count, a bad name) or "DRIVER_UNAVAILABLE" (the browser gave no storage).
+ * wrong parameter count, a bad name), "DRIVER_UNAVAILABLE" (the browser gave no storage) or
+ * "DRIVER_BUSY" (another page of the app holds the database; it frees when that page closes).
  */
 export class SqlError extends Error {
   readonly code: string;

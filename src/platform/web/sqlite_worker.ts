@@ -23,15 +23,45 @@ class WorkerSqlError extends Error {
 let ready: Promise<{ sqlite3: Sqlite3; pool: Pool }> | null = null;
 const open = new Map<string, Db>();
 
+/** Held for as long as this worker holds the pool's files; the browser lets go of it when the tab closes. */
+const holderLockName = 'corvane-database-files';
+
+/**
+ * Takes the holder lock without waiting; null when another page of the origin holds it. The
+ * release function gives it back (after a failed start, so a later try can take it again).
+ */
+function takeHolderLock(): Promise<(() => void) | null> {
+  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+  // Without Web Locks the pool's own refusal of a second holder still stops the open.
+  if (!locks) return Promise.resolve(() => {});
+  return new Promise((resolve, reject) => {
+    locks
+      .request(holderLockName, { ifAvailable: true }, (lock) => {
+        if (!lock) {
+          resolve(null);
+          return undefined;
+        }
+        return new Promise<void>((release) => resolve(release));
+      })
+      .catch(reject);
+  });
+}
+
 function start(): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
   ready ??= (async () => {
     const sqlite3 = await sqlite3InitModule();
+    const release = await takeHolderLock().catch(() => () => {});
+    if (!release) {
+      ready = null;
+      throw new WorkerSqlError('The database is held by another page of this app', 'DRIVER_BUSY');
+    }
     let pool: Pool;
     try {
       pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: 8 });
       await pool.reserveMinimumCapacity(8);
     } catch (error) {
       ready = null;
+      release();
       const reason = error instanceof Error ? error.message : String(error);
       throw new WorkerSqlError(
         `The browser's database storage is unavailable: ${reason}`,
