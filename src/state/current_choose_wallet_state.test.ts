@@ -385,6 +385,40 @@ describe('choice', () => {
   });
 });
 
+describe('wallet switch', () => {
+  it('shows and chooses nothing of the chain the wallet was last on', async () => {
+    const a = await restoreAbandon('A');
+    const b = await importTestWallet({
+      secret: 'legal winner thank year wave sausage worth useful legal winner thank yellow',
+      pin,
+      walletName: 'B',
+    });
+    await state.loadWallet({ coinType: KCoinType.KVX });
+    await state.tapHelper(KCoinType.BSC);
+    expect(state.tokens.length).toBeGreaterThan(0);
+    await state.updateChoose(a);
+    await settle(() => state.tokens.length > 0 && state.tokens.every((t) => t.chainType === 0));
+
+    // B's KVX list load waits on the coin price; meanwhile its stored BSC rows must not come back.
+    let release = () => {};
+    coinPrice = { rate: '3.6', gate: new Promise<void>((resolve) => (release = resolve)) };
+    const shown: (number | undefined)[] = [];
+    state.addListener(() => shown.push(...state.tokens.map((t) => t.chainType)));
+    await state.updateChoose(b);
+    expect(state.tokens).toEqual([]);
+    const send = state.updateTokenChoose(0, { pushPayments: true });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(opened).toEqual([]);
+    release();
+    await send;
+    expect([state.chooseTokens()?.chainType, state.chooseTokens()?.owner]).toEqual([0, b.walletID]);
+    expect([state.walletinfo?.coinType, state.walletinfo?.walletID]).toEqual([0, b.walletID]);
+    expect(opened).toEqual(['send ']);
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown.every((chain) => chain === KCoinType.KVX.index)).toBe(true);
+  });
+});
+
 describe('AppNodeStateController', () => {
   it('stores the built-in node when none is chosen and redraws the header', async () => {
     const controller = new AppNodeStateController();

@@ -84,14 +84,28 @@ export class CurrentChooseWalletState extends ChangeNotifier {
   private readonly stakeReads = new Set<string>();
   /** The list load the last refresh started (it never rejects). */
   private lastListLoad: Promise<void> = Promise.resolve();
-  /** The chain whose tokens `walletTokens` holds for the current wallet. */
-  private listCoin: KCoinType | undefined = undefined;
+  /** The chain of each wallet's list in `walletTokens`, by walletID. */
+  private readonly listCoins = new Map<string, KCoinType>();
 
-  /** The current wallet's list, the stored array itself (the home list sorts it in place). */
+  /**
+   * The current wallet's list, the stored array itself (the home list sorts it in place); empty
+   * while the stored list is of another chain than the one chosen (a switch whose load runs).
+   */
   get tokens(): MCollectionTokens[] {
     const walletID = this.wallet?.walletID;
-    if (walletID === undefined) return [];
+    if (walletID === undefined || !this.listIsCurrent(walletID)) return [];
     return this.walletTokens.get(walletID) ?? [];
+  }
+
+  /** The chain the home lists: after a wallet switch the list load takes KVX. */
+  private get listedCoin(): KCoinType {
+    return this.coinType ?? KCoinType.KVX;
+  }
+
+  /** A list no load has stored yet belongs to no chain in particular. */
+  private listIsCurrent(walletID: string): boolean {
+    const coin = this.listCoins.get(walletID);
+    return coin === undefined || coin === this.listedCoin;
   }
 
   // Loading
@@ -156,7 +170,7 @@ export class CurrentChooseWalletState extends ChangeNotifier {
       list = list.filter((token) => (token.token ?? '').toLowerCase().includes(search));
     }
     this.walletTokens.set(walletID, list);
-    this.listCoin = coin;
+    this.listCoins.set(walletID, coin);
     this.listAddress = address ?? '';
     this._calTotalAssets(coin);
     this._configTimerRequest();
@@ -171,7 +185,8 @@ export class CurrentChooseWalletState extends ChangeNotifier {
       if (!wallet || walletID === undefined) return;
       const infos = await wallet.queryWalletInfos();
       const currency = this.currency ?? KCurrencyType.CNY;
-      for (const token of [...(this.walletTokens.get(walletID) ?? [])]) {
+      // A list of the chain the wallet was on before a switch is not read again.
+      for (const token of [...this.tokens]) {
         const records = infos.filter((info) => info.coinType === token.chainType);
         const address = records[records.length - 1]?.walletAaddress;
         if (records.length === 0 || address === undefined) continue;
@@ -315,9 +330,11 @@ export class CurrentChooseWalletState extends ChangeNotifier {
     this.chooseIndex = 0;
     this.wallet = wallet;
     this.walletinfo = undefined;
+    this.listAddress = '';
     await TRWallet.updateWalletChoose(wallet);
-    void this.updateTokenChoose(0);
+    // The choice waits for the list load this starts.
     this.requestAssets();
+    void this.updateTokenChoose(0);
     this.notifyListeners();
     return true;
   }
@@ -334,8 +351,7 @@ export class CurrentChooseWalletState extends ChangeNotifier {
     this.walletinfo = undefined;
     // The previous chain's rows must not show, or be chosen, under the new chain.
     const walletID = this.wallet.walletID;
-    if (walletID !== undefined && this.listCoin !== coinType) {
-      this.walletTokens.set(walletID, []);
+    if (walletID !== undefined && !this.listIsCurrent(walletID)) {
       this.listAddress = '';
       this.notifyListeners();
     }
@@ -397,8 +413,13 @@ export class CurrentChooseWalletState extends ChangeNotifier {
    */
   async updateTokenChoose(index: number, options: TokenChooseOptions = {}): Promise<void> {
     if (!this.wallet) return;
-    // Right after a chain switch the list may still be loading: the choice waits for it.
-    if (this.coinType !== undefined && this.listCoin !== this.coinType) await this.lastListLoad;
+    // Right after a chain or wallet switch the list may still be loading: the choice waits for
+    // it (a switch started after this call replaces the load waited on, so look again).
+    for (let waited = 0; waited < 3; waited++) {
+      const walletID = this.wallet?.walletID;
+      if (walletID === undefined || this.listIsCurrent(walletID)) break;
+      await this.lastListLoad;
+    }
     const wallet = this.wallet;
     if (!wallet) return;
     this.chooseIndex = index;
