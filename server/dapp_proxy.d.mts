@@ -16,6 +16,8 @@ export interface DappProxyOptions {
   lookup?: Resolver;
   /** The machine's interfaces, whose addresses are never upstreams; stubbed by tests. */
   networkInterfaces?: () => InterfaceList;
+  /** How long one request may take in all (milliseconds); 30 s unless a test shortens it. */
+  requestDeadlineMs?: number;
 }
 
 export class DappProxy {

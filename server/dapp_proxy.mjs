@@ -7,13 +7,16 @@
 import { createHash } from 'node:crypto';
 import { createServer, Agent as HttpAgent, request as httpRequest } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
+import { pipeline } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import {
+  HtmlInjector,
   injectScripts,
   rewriteCsp,
   rewriteReportOnlyCsp,
   rewriteSetCookie,
   scriptHash,
+  scriptTags,
 } from './html_injection.mjs';
 import { preludeScript } from './prelude.mjs';
 import { checkedLookup, checkUpstream, checkUpstreamUrl, UpstreamRefused } from './upstream_check.mjs';
@@ -31,9 +34,17 @@ const hopByHop = new Set([
 ]);
 const maxControlBody = 512 * 1024;
 const maxScripts = 4;
-const maxHtml = 32 * 1024 * 1024;
 const maxFaviconPage = 1024 * 1024;
 const upstreamTimeoutMs = 30_000;
+/** How long one request may take in all, however its upstream drips the bytes. */
+const defaultRequestDeadlineMs = 30_000;
+
+class DeadlinePassed extends Error {
+  constructor() {
+    super('The page did not answer in time.');
+    this.name = 'DeadlinePassed';
+  }
+}
 
 /** The stable local label of an upstream origin. */
 export function originId(upstreamOrigin) {
@@ -63,21 +74,35 @@ function readBody(stream, limit) {
   });
 }
 
-function decoded(response) {
-  switch ((response.headers['content-encoding'] ?? '').trim().toLowerCase()) {
+/** A stream that decodes a body of this content encoding: null for none, undefined if unknown. */
+function contentDecoder(encoding) {
+  switch (
+    String(encoding ?? '')
+      .trim()
+      .toLowerCase()
+  ) {
     case '':
     case 'identity':
-      return response;
+      return null;
     case 'gzip':
     case 'x-gzip':
-      return response.pipe(createGunzip());
+      return createGunzip();
     case 'deflate':
-      return response.pipe(createInflate());
+      return createInflate();
     case 'br':
-      return response.pipe(createBrotliDecompress());
+      return createBrotliDecompress();
     default:
-      return null;
+      return undefined;
   }
+}
+
+/** The decoded body of an upstream response, or null for an unknown encoding. */
+function decoded(response) {
+  const decoder = contentDecoder(response.headers['content-encoding']);
+  if (decoder === undefined) return null;
+  if (decoder === null) return response;
+  pipeline(response, decoder, () => {});
+  return decoder;
 }
 
 function escapeHtml(text) {
@@ -135,10 +160,18 @@ export class DappProxy {
    *   allowLoopbackUpstreams?: boolean,
    *   lookup?: import('./upstream_check.mjs').Resolver,
    *   networkInterfaces?: () => import('./upstream_check.mjs').InterfaceList,
+   *   requestDeadlineMs?: number,
    * }} options
    */
-  constructor({ walletOrigin = '', allowLoopbackUpstreams = false, lookup, networkInterfaces } = {}) {
+  constructor({
+    walletOrigin = '',
+    allowLoopbackUpstreams = false,
+    lookup,
+    networkInterfaces,
+    requestDeadlineMs = defaultRequestDeadlineMs,
+  } = {}) {
     this.walletOrigin = walletOrigin;
+    this.requestDeadlineMs = requestDeadlineMs;
     this.allowLoopback = allowLoopbackUpstreams;
     this.resolver = lookup;
     this.networkInterfaces = networkInterfaces;
@@ -217,9 +250,30 @@ export class DappProxy {
     const host = (req.headers.host ?? '').toLowerCase();
     if (host === `127.0.0.1:${this.port}` || host === `localhost:${this.port}`) return this.control(req, res);
     const local = new RegExp(`^([0-9a-f]{24})\\.localhost:${this.port}$`).exec(host);
-    if (local) return this.proxy(req, res, local[1]);
+    if (local) {
+      return this.underDeadline(
+        res,
+        () => this.failurePage(res, 504, 'The page did not answer in time.'),
+        (signal) => this.proxy(req, res, local[1], signal),
+      );
+    }
     res.writeHead(421, { 'content-type': 'text/plain; charset=utf-8' });
     res.end('Unknown host');
+  }
+
+  /**
+   * Runs one request under the overall deadline. When it passes, the upstream request is aborted
+   * and the reply ends: `expired` answers if nothing was sent yet, else the reply is cut off.
+   */
+  async underDeadline(res, expired, run) {
+    const controller = new AbortController();
+    const timer = setTimeout(() => {
+      controller.abort(new DeadlinePassed());
+      if (!res.headersSent) expired();
+      else res.destroy();
+    }, this.requestDeadlineMs);
+    res.on('close', () => clearTimeout(timer));
+    await run(controller.signal);
   }
 
   /** CORS headers for the wallet's exact origin; null when the request comes from anywhere else. */
@@ -257,7 +311,13 @@ export class DappProxy {
       json(res, upstream ? 200 : 404, upstream ? { upstream } : { error: 'Unknown origin' }, cors);
       return;
     }
-    if (url.pathname === '/__favicon' && req.method === 'GET') return this.favicon(res, url, cors);
+    if (url.pathname === '/__favicon' && req.method === 'GET') {
+      return this.underDeadline(
+        res,
+        () => json(res, 504, { error: 'The page did not answer in time' }, cors),
+        (signal) => this.favicon(res, url, cors, signal),
+      );
+    }
     json(res, 404, { error: 'Not found' }, cors);
   }
 
@@ -322,7 +382,7 @@ export class DappProxy {
     res.end();
   }
 
-  async favicon(res, url, cors) {
+  async favicon(res, url, cors, signal) {
     let page;
     try {
       page = new URL(url.searchParams.get('url') ?? '');
@@ -332,7 +392,11 @@ export class DappProxy {
     }
     try {
       for (let hop = 0; hop < 4; hop++) {
-        const response = await this.fetchUpstream(page, { method: 'GET', headers: { accept: 'text/html' } });
+        const response = await this.fetchUpstream(page, {
+          method: 'GET',
+          headers: { accept: 'text/html' },
+          signal,
+        });
         const location = response.headers.location;
         if (response.statusCode >= 300 && response.statusCode < 400 && location) {
           response.resume();
@@ -350,6 +414,7 @@ export class DappProxy {
       }
       throw new Error('too many redirects');
     } catch (error) {
+      if (res.headersSent) return;
       json(
         res,
         502,
@@ -360,7 +425,7 @@ export class DappProxy {
   }
 
   /** One request to a checked upstream: the address it connects to is the one checked. */
-  async fetchUpstream(url, { method, headers, body }) {
+  async fetchUpstream(url, { method, headers, body, signal }) {
     const rules = this.upstreamRules;
     // A literal address is checked here (a socket does not look it up); a name in the lookup.
     checkUpstreamUrl(url, rules);
@@ -375,6 +440,7 @@ export class DappProxy {
           agent: https ? this.httpsAgent : this.httpAgent,
           lookup: checkedLookup(rules),
           timeout: upstreamTimeoutMs,
+          signal,
         },
         resolve,
       );
@@ -385,7 +451,7 @@ export class DappProxy {
     });
   }
 
-  async proxy(req, res, id) {
+  async proxy(req, res, id, signal) {
     const upstreamOrigin = this.origins.get(id);
     if (!upstreamOrigin) {
       this.failurePage(res, 404, 'This page is no longer open; open it again from the wallet.');
@@ -425,8 +491,10 @@ export class DappProxy {
         method: req.method,
         headers,
         body: hasBody ? req : undefined,
+        signal,
       });
     } catch (error) {
+      if (res.headersSent) return;
       this.failurePage(
         res,
         502,
@@ -457,18 +525,17 @@ export class DappProxy {
       if (typeof out['content-security-policy'] === 'string')
         out['content-security-policy'] = rewriteCsp(out['content-security-policy'], []);
       res.writeHead(response.statusCode ?? 502, out);
-      response.pipe(res);
+      pipeline(response, res, () => {});
       return;
     }
-    const stream = decoded(response);
-    if (!stream) {
+    const decoder = contentDecoder(response.headers['content-encoding']);
+    if (decoder === undefined) {
       response.resume();
       this.failurePage(res, 502, 'The page uses an unknown content encoding.');
       return;
     }
-    const body = await readBody(stream, maxHtml);
     const scripts = this.documentScripts();
-    const injected = injectScripts(body, scripts);
+    const tags = scriptTags(scripts);
     if (typeof out['content-security-policy'] === 'string') {
       out['content-security-policy'] = rewriteCsp(out['content-security-policy'], scripts.map(scriptHash));
     }
@@ -482,9 +549,16 @@ export class DappProxy {
     delete out['content-encoding'];
     delete out['content-md5'];
     delete out.etag;
-    out['content-length'] = injected.length;
+    delete out['content-length'];
+    // A plain body's length is known before it comes: the scripts only add to it. A decoded one
+    // goes out chunked.
+    const length = Number(response.headers['content-length'] ?? Number.NaN);
+    if (decoder === null && Number.isSafeInteger(length) && length >= 0)
+      out['content-length'] = length + tags.length;
     res.writeHead(response.statusCode ?? 200, out);
-    res.end(injected);
+    // The page streams through; backpressure reaches the upstream socket, so however large the
+    // page, only a few chunks of it are held here.
+    pipeline(response, ...(decoder ? [decoder] : []), new HtmlInjector(tags), res, () => {});
   }
 
   /** The scripts every document gets: the prelude, then the wallet's scripts, main frame only. */
@@ -521,6 +595,7 @@ export class DappProxy {
 
   /** An HTML error page; its prelude reports the failure to the wallet. */
   failurePage(res, status, message) {
+    if (res.headersSent) return;
     const scripts = this.walletOrigin ? this.documentScripts().slice(0, 1) : [];
     const text = Buffer.from(
       `<!doctype html><html><head><meta charset="utf-8"><meta name="corvane-proxy-error" content="${escapeHtml(message)}">` +

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
-import { createServer, request, type Server } from 'node:http';
+import { createServer, type IncomingMessage, request, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { gzipSync } from 'node:zlib';
+import { createBrotliCompress, createDeflate, createGzip, gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type FakeServer, startFakeServer } from '../test/support/fake_server';
 import { DappProxy, pageTitleAndIcon } from './dapp_proxy.mjs';
@@ -155,7 +155,7 @@ describe('HTML injection', () => {
     expect(api.headers['access-control-allow-origin']).toBe('*');
   });
 
-  it('decodes a gzip page, injects and sends it plainly with its length', async () => {
+  it('decodes a gzip page, injects and sends it plainly, chunked since its length is not known ahead', async () => {
     const page = '<html><head><title>Zürich ✓</title></head><body>größe</body></html>';
     upstream.route('GET', '/gz', {
       headers: { 'content-type': 'text/html; charset=utf-8', 'content-encoding': 'gzip' },
@@ -163,7 +163,8 @@ describe('HTML injection', () => {
     });
     const reply = await send(proxy, `${local}/gz`);
     expect(reply.headers['content-encoding']).toBeUndefined();
-    expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
+    expect(reply.headers['content-length']).toBeUndefined();
+    expect(reply.headers['transfer-encoding']).toBe('chunked');
     expect(reply.text).toContain('<title>Zürich ✓</title></head><body>größe</body>');
     expect(inlineScripts(reply.text)).toHaveLength(2);
   });
@@ -250,6 +251,239 @@ describe('HTML injection', () => {
     const seen = upstream.requests.at(-1)!;
     expect(seen.headers.origin).toBe(seenAs === 'OTHER_UPSTREAM' ? other.url : seenAs);
     expect(seen.headers['sec-fetch-site']).toBe('cross-site');
+  });
+});
+
+describe('streaming pages', () => {
+  // An upstream whose replies each test scripts byte by byte, and a reader that sees every chunk
+  // as it arrives.
+  type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+  let handler: Handler = (_req, res) => res.end();
+  let slow: Server;
+  let slowLocal: string;
+
+  beforeAll(async () => {
+    slow = createServer((req, res) => handler(req, res));
+    await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
+    slowLocal = proxy.localOriginFor(`http://127.0.0.1:${(slow.address() as AddressInfo).port}`);
+  });
+  afterAll(() => {
+    slow.closeAllConnections();
+    return new Promise<void>((resolve) => slow.close(() => resolve()));
+  });
+
+  interface Reading {
+    status: Promise<number>;
+    headers: Promise<Record<string, string | string[] | undefined>>;
+    received: () => Buffer;
+    /** Resolves when the reply is complete (true) or cut off (false). */
+    ended: Promise<boolean>;
+    pause: () => void;
+    resume: () => void;
+    destroy: () => void;
+  }
+
+  function read(via: DappProxy, url: string): Reading {
+    const target = new URL(url);
+    const chunks: Buffer[] = [];
+    let status!: (n: number) => void;
+    let headers!: (h: Record<string, string | string[] | undefined>) => void;
+    let ended!: (complete: boolean) => void;
+    let response: IncomingMessage | undefined;
+    const reading: Reading = {
+      status: new Promise((r) => (status = r)),
+      headers: new Promise((r) => (headers = r)),
+      received: () => Buffer.concat(chunks),
+      ended: new Promise((r) => (ended = r)),
+      pause: () => response?.pause(),
+      resume: () => response?.resume(),
+      destroy: () => req.destroy(),
+    };
+    const req = request(
+      { host: '127.0.0.1', port: via.port, path: target.pathname, headers: { host: target.host } },
+      (res) => {
+        response = res;
+        status(res.statusCode ?? 0);
+        headers(res.headers);
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => ended(res.complete));
+        res.on('error', () => ended(false));
+      },
+    );
+    req.on('error', () => ended(false));
+    req.end();
+    return reading;
+  }
+
+  const head = '<!doctype html><html><head><title>slow</title>';
+  const tail = '</head><body>done</body></html>';
+
+  it.each([
+    ['plain', null],
+    ['gzip', createGzip],
+    ['deflate', createDeflate],
+    ['br', createBrotliCompress],
+  ] as const)(
+    'sends a %s page on as it comes, the scripts right after its head tag',
+    async (encoding, encoder) => {
+      let release!: () => void;
+      const released = new Promise<void>((r) => (release = r));
+      handler = (_req, res) => {
+        const headers: Record<string, string> = { 'content-type': 'text/html' };
+        if (encoder) headers['content-encoding'] = encoding;
+        res.writeHead(200, headers);
+        const body = encoder ? encoder() : null;
+        body?.pipe(res);
+        const sink = body ?? res;
+        sink.write(head);
+        if (body) body.flush();
+        void released.then(() => sink.end(tail));
+      };
+      const reading = read(proxy, `${slowLocal}/`);
+      expect(await reading.status).toBe(200);
+      await expect.poll(() => reading.received().toString('utf8')).toContain('<title>slow</title>');
+      release();
+      expect(await reading.ended).toBe(true);
+      const text = reading.received().toString('utf8');
+      const scripts = inlineScripts(text);
+      expect(scripts).toHaveLength(2);
+      expect(text).toBe(
+        `<!doctype html><html><head><script>${scripts[0]}</script><script>${scripts[1]}</script><title>slow</title>${tail}`,
+      );
+      const headers = await reading.headers;
+      expect(headers['content-encoding']).toBeUndefined();
+    },
+  );
+
+  it('streams a page larger than any buffer whole, with its length', async () => {
+    const page = Buffer.concat([Buffer.from(head), Buffer.alloc(40 * 1024 * 1024, 'x'), Buffer.from(tail)]);
+    handler = (_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html', 'content-length': String(page.length) });
+      res.end(page);
+    };
+    const reading = read(proxy, `${slowLocal}/`);
+    expect(await reading.status).toBe(200);
+    expect(await reading.ended).toBe(true);
+    const body = reading.received();
+    expect(Number((await reading.headers)['content-length'])).toBe(body.length);
+    expect(body.length).toBeGreaterThan(page.length);
+    expect(body.subarray(body.length - page.length + head.length).equals(page.subarray(head.length))).toBe(
+      true,
+    );
+  });
+
+  it('makes the upstream wait when the reader stops, and lets it go when the reader leaves', async () => {
+    // Loopback sockets here buffer up to 32 MB each way in the kernel; the page is far larger, so
+    // a proxy that reads on regardless would take most of it.
+    const total = 256 * 1024 * 1024;
+    const piece = Buffer.alloc(64 * 1024, 'y');
+    let written = 0;
+    let upstreamClosed!: () => void;
+    const closed = new Promise<void>((r) => (upstreamClosed = r));
+    handler = (req, res) => {
+      req.socket.on('close', () => upstreamClosed());
+      res.writeHead(200, { 'content-type': 'text/html', 'content-length': String(head.length + total) });
+      res.write(head);
+      const more = () => {
+        while (written < total) {
+          written += piece.length;
+          if (!res.write(piece)) {
+            res.once('drain', more);
+            return;
+          }
+        }
+        res.end();
+      };
+      more();
+    };
+    const reading = read(proxy, `${slowLocal}/`);
+    expect(await reading.status).toBe(200);
+    reading.pause();
+    // Wait until the upstream is stuck on a full pipe, then count what left it.
+    let last = -1;
+    await expect
+      .poll(
+        () => {
+          const stuck = written === last;
+          last = written;
+          return stuck;
+        },
+        { interval: 250 },
+      )
+      .toBe(true);
+    expect(written).toBeLessThan(total / 2);
+    reading.destroy();
+    await closed;
+  });
+
+  describe('under a short deadline', () => {
+    const deadlineMs = 400;
+    let timed: DappProxy;
+    let timedLocal: string;
+
+    beforeAll(async () => {
+      timed = await new DappProxy({
+        walletOrigin,
+        allowLoopbackUpstreams: true,
+        requestDeadlineMs: deadlineMs,
+      }).listen(0);
+      timedLocal = timed.localOriginFor(`http://127.0.0.1:${(slow.address() as AddressInfo).port}`);
+    });
+    afterAll(() => timed.close());
+
+    it.each([
+      ['a page that drips a byte every 50 ms', 'text/html', true],
+      ['a file that drips a byte every 50 ms', 'application/octet-stream', true],
+      ['an upstream that never answers', '', false],
+    ])('ends %s and lets the upstream go', async (_label, type, answers) => {
+      let upstreamClosed!: () => void;
+      const closed = new Promise<void>((r) => (upstreamClosed = r));
+      handler = (req, res) => {
+        let drip: NodeJS.Timeout | undefined;
+        req.socket.on('close', () => {
+          clearInterval(drip);
+          upstreamClosed();
+        });
+        if (!answers) return;
+        res.writeHead(200, { 'content-type': type });
+        res.write('<html><head>');
+        drip = setInterval(() => res.write('x'), 50);
+      };
+      const started = Date.now();
+      const reading = read(timed, `${timedLocal}/drip`);
+      const guard = setTimeout(() => reading.destroy(), 5000);
+      const complete = await reading.ended;
+      clearTimeout(guard);
+      const took = Date.now() - started;
+      expect(took).toBeGreaterThanOrEqual(deadlineMs - 20);
+      expect(took).toBeLessThan(3000);
+      if (answers) {
+        expect(await reading.status).toBe(200);
+        expect(complete).toBe(false);
+      } else {
+        expect(await reading.status).toBe(504);
+        expect(reading.received().toString('utf8')).toContain('The page did not answer in time.');
+      }
+      await closed;
+    });
+
+    it('gives up reading a title from a page that drips', async () => {
+      let drip: NodeJS.Timeout | undefined;
+      handler = (req, res) => {
+        req.socket.on('close', () => clearInterval(drip));
+        res.writeHead(200, { 'content-type': 'text/html' });
+        res.write('<html><head><title>');
+        drip = setInterval(() => res.write('x'), 50);
+      };
+      const page = `http://127.0.0.1:${(slow.address() as AddressInfo).port}/`;
+      const started = Date.now();
+      const reply = await send(timed, `${timed.controlOrigin}/__favicon?url=${encodeURIComponent(page)}`, {
+        headers: { origin: walletOrigin },
+      });
+      expect(Date.now() - started).toBeLessThan(3000);
+      expect(reply.status).toBe(504);
+      expect(JSON.parse(reply.text)).toEqual({ error: 'The page did not answer in time' });
+    });
   });
 });
 

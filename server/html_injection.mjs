@@ -1,10 +1,57 @@
-// Rewrites of an upstream HTML response: the scripts go in at the start of the document, and the
-// header changes that let the page run framed by the wallet without weakening its own policy.
+// Rewrites of an upstream HTML response: the scripts go in at the start of the document as it
+// streams through, and the header changes that let the page run framed by the wallet without
+// weakening its own policy.
 import { createHash } from 'node:crypto';
+import { Transform } from 'node:stream';
 
 /** `'sha256-…'` of a script's text, as a policy names an allowed inline script. */
 export function scriptHash(text) {
   return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
+/** How much of a page is held back, at most, while looking for its `<head>` tag. */
+export const maxHeadPrefix = 32 * 1024;
+
+/**
+ * Looks for the end of the first `<head>` start tag in `text` (bytes read as latin1) from
+ * `state.from`, remembering where to go on when it is not there yet, so text that arrives in
+ * pieces is scanned once. Returns the offset just after the tag, or -1.
+ * @param {string} text @param {{ from: number, inTag: boolean }} state
+ */
+function scanForHead(text, state) {
+  const open = /<head/gi;
+  for (;;) {
+    if (state.inTag) {
+      const end = text.indexOf('>', state.from);
+      if (end >= 0) return end + 1;
+      state.from = text.length;
+      return -1;
+    }
+    open.lastIndex = state.from;
+    const m = open.exec(text);
+    if (!m) {
+      // A "<hea" cut off at the end is looked at again with what follows.
+      state.from = Math.max(state.from, text.length - 4);
+      return -1;
+    }
+    const next = text[m.index + 5];
+    if (next === undefined) {
+      state.from = m.index;
+      return -1;
+    }
+    if (next === '>') return m.index + 6;
+    state.from = m.index + 5;
+    state.inTag = /[\t\n\f\r /]/.test(next);
+  }
+}
+
+/** Where the scripts go in a page without a `<head>` tag in its first bytes. */
+function fallbackOffset(text) {
+  const html = /<html(?=[\s>/])[^>]*>/i.exec(text);
+  if (html) return html.index + html[0].length;
+  const doctype = /^\s*(?:<\?xml[^>]*>\s*)?<!doctype[^>]*>/i.exec(text);
+  if (doctype) return doctype[0].length;
+  return 0;
 }
 
 /**
@@ -14,20 +61,65 @@ export function scriptHash(text) {
  */
 export function injectionOffset(body) {
   const text = body.toString('latin1');
-  const head = /<head(?=[\s>/])[^>]*>/i.exec(text);
-  if (head) return head.index + head[0].length;
-  const html = /<html(?=[\s>/])[^>]*>/i.exec(text);
-  if (html) return html.index + html[0].length;
-  const doctype = /^\s*(?:<\?xml[^>]*>\s*)?<!doctype[^>]*>/i.exec(text);
-  if (doctype) return doctype[0].length;
-  return 0;
+  const head = scanForHead(text, { from: 0, inTag: false });
+  return head >= 0 ? head : fallbackOffset(text);
+}
+
+/** The scripts as the markup that goes into a page. @param {string[]} scripts */
+export function scriptTags(scripts) {
+  return Buffer.from(scripts.map((s) => `<script>${s}</script>`).join(''), 'utf8');
 }
 
 /** @param {Buffer} body @param {string[]} scripts */
 export function injectScripts(body, scripts) {
-  const tags = scripts.map((s) => `<script>${s}</script>`).join('');
   const at = injectionOffset(body);
-  return Buffer.concat([body.subarray(0, at), Buffer.from(tags, 'utf8'), body.subarray(at)]);
+  return Buffer.concat([body.subarray(0, at), scriptTags(scripts), body.subarray(at)]);
+}
+
+/**
+ * Puts the scripts into a page as it streams: the bytes up to the `<head>` tag are held back
+ * until the tag is complete, or until `maxPrefix` bytes came without one (then the place is
+ * chosen in what came, as `injectionOffset` chooses it); from there on every chunk passes
+ * through as it arrives.
+ */
+export class HtmlInjector extends Transform {
+  /** @param {Buffer} tags @param {{ maxPrefix?: number }} [options] */
+  constructor(tags, { maxPrefix = maxHeadPrefix } = {}) {
+    super();
+    this.tags = tags;
+    this.maxPrefix = maxPrefix;
+    /** @type {Buffer[] | null} held-back chunks; null once the scripts are in */
+    this.held = [];
+    this.text = '';
+    this.scan = { from: 0, inTag: false };
+  }
+
+  _transform(chunk, _encoding, callback) {
+    if (this.held === null) {
+      callback(null, chunk);
+      return;
+    }
+    this.held.push(chunk);
+    this.text += chunk.toString('latin1');
+    const head = scanForHead(this.text, this.scan);
+    if (head >= 0) this.release(head);
+    else if (this.text.length >= this.maxPrefix) this.release(fallbackOffset(this.text));
+    callback();
+  }
+
+  _flush(callback) {
+    if (this.held !== null) this.release(fallbackOffset(this.text));
+    callback();
+  }
+
+  release(at) {
+    const prefix = Buffer.concat(/** @type {Buffer[]} */ (this.held));
+    this.held = null;
+    this.text = '';
+    this.push(prefix.subarray(0, at));
+    this.push(this.tags);
+    if (at < prefix.length) this.push(prefix.subarray(at));
+  }
 }
 
 const inlineAllowing = /'(?:nonce-|sha256-|sha384-|sha512-)/i;
