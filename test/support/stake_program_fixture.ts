@@ -1,12 +1,13 @@
 // Accounts of the maker's stake/mint program, written byte by byte as the program lays them out,
 // for a local runtime that does not have the program itself.
 import { getBase58Codec, getCompiledTransactionMessageDecoder, getTransactionDecoder } from '@solana/kit';
+import { kStakingVaultPrefix } from '../../src/service/services/stake_program_accounts';
 import type { FakeSolanaNode } from './fake_solana_node';
 
 const b58 = getBase58Codec();
 const keyBytes = (address: string) => new Uint8Array(b58.encode(address));
 
-/** An 8-byte kind prefix the decoders skip. */
+/** The configuration's kind prefix, which no reader checks. */
 const prefix = Uint8Array.of(1, 2, 3, 4, 5, 6, 7, 8);
 
 export interface ConfigEntry {
@@ -46,11 +47,11 @@ export interface VaultFields {
   time: bigint;
 }
 
-/** Vault account data: prefix then the 112 bytes of the vault. */
+/** Vault account data: the vault prefix then the 112 bytes of the vault. */
 export function stakingVaultData(v: VaultFields): Uint8Array {
   const data = new Uint8Array(8 + 112);
   const view = new DataView(data.buffer);
-  data.set(prefix);
+  data.set(kStakingVaultPrefix);
   data.set(keyBytes(v.user), 8);
   view.setBigUint64(40, v.kvxAmount, true);
   data.set(keyBytes(v.mint), 48);

@@ -52,22 +52,28 @@ async function newAddress(): Promise<string> {
 
 describe('ChainStakeService reads', () => {
   it('reads the configuration and then the wallet vaults, with exact request bodies', async () => {
-    // The authority is the user, so the configuration also matches the owner filter: it is skipped.
-    placeProgramAccount(
-      node,
-      program,
-      configAddress,
-      stakeConfigData(user, [{ symbol: 'USD', mint: Settings.usdTokenMint, outputRate: 0.1467 }]),
-    );
+    // The authority is the user, so the configuration also matches the owner filter. With three
+    // tokens it is 185 bytes, long enough to read as a vault: it is skipped by its address.
+    const config3 = stakeConfigData(user, [
+      { symbol: 'USD', mint: Settings.usdTokenMint, outputRate: 0.1467 },
+      { symbol: 'JPY', mint: Settings.jpyTokenMint, outputRate: 0.2 },
+      { symbol: 'EUR', mint: Settings.eurTokenMint, outputRate: 0.3 },
+    ]);
+    expect(config3.length).toBe(185);
+    placeProgramAccount(node, program, configAddress, config3);
     const first = await newAddress();
     const second = await newAddress();
     placeProgramAccount(node, program, first, vault());
     placeProgramAccount(node, program, second, vault({ mint: Settings.jpyTokenMint, kvxAmount: 5n }));
     placeProgramAccount(node, program, await newAddress(), vault({ user: await newAddress() }));
+    // Another kind of the program's accounts with the user at offset 8: not a vault by its prefix.
+    const foreign = vault({ kvxAmount: 7_000_000_000n });
+    foreign.set([9, 9, 9, 9, 9, 9, 9, 9]);
+    placeProgramAccount(node, program, await newAddress(), foreign);
 
     const { config, vaults } = await ChainStakeService.getUserStakeData();
 
-    expect(config.tokens.map((t) => t.symbol)).toEqual(['USD']);
+    expect(config.tokens.map((t) => t.symbol)).toEqual(['USD', 'JPY', 'EUR']);
     expect(vaults.map((v) => [v.vaultAddress, v.kvxAmount, v.mint.toBase58()]).sort()).toEqual(
       [
         [first, 2_000_000_000n, Settings.usdTokenMint],

@@ -8,7 +8,7 @@ import { base58decode } from '../../solana_kind/encoding/base58';
 import { Ed25519HDPublicKey } from '../../solana_kind/keys/ed25519_hd_public_key';
 import { SolanaRpcService } from './solana_rpc_service';
 import { StakeException } from './stake_exception';
-import { StakeConfig, StakingVault } from './stake_program_accounts';
+import { hasStakingVaultPrefix, StakeConfig, StakingVault } from './stake_program_accounts';
 import { findStakeConfigAddress } from './stake_program_addresses';
 
 export const kStakeDataFailedText = '获取质押数据失败: ';
@@ -88,6 +88,10 @@ export class ChainStakeService {
    */
   static async getStakeVaults(user: string): Promise<StakingVault[]> {
     try {
+      // The configuration's authority sits where a vault's user does, so the filter matches it too.
+      const configAddress = (
+        await findStakeConfigAddress(Ed25519HDPublicKey.fromBase58(Settings.stakeProgramId))
+      ).toBase58();
       const result = await ChainStakeService._post('getProgramAccounts', [
         Settings.stakeProgramId,
         { encoding: 'base64', filters: [{ memcmp: { offset: 8, bytes: user } }] },
@@ -98,8 +102,14 @@ export class ChainStakeService {
         if (!isMap(element) || typeof element.pubkey !== 'string' || !isMap(element.account)) {
           throw new TypeError('getProgramAccounts: an entry is not {pubkey, account}');
         }
+        if (element.pubkey === configAddress) continue;
         let vault: StakingVault;
         try {
+          const bytes = base64.decode(accountDataText(element.account.data));
+          if (!hasStakingVaultPrefix(bytes)) {
+            console.log(`StakeVaults: skipped ${element.pubkey}, another kind of account`);
+            continue;
+          }
           vault = ChainStakeService.decodeStakingVault(accountDataText(element.account.data), 'base64');
         } catch (error) {
           console.log(`StakeVaults: skipped ${element.pubkey}, not a vault (${textOf(error)})`);

@@ -1,3 +1,4 @@
+import { sha256 } from '@noble/hashes/sha2.js';
 import { Ed25519HDPublicKey } from '../../solana_kind/keys/ed25519_hd_public_key';
 
 /** Little-endian reads that refuse to run past the data, as the layouts below require. */
@@ -109,6 +110,23 @@ export class StakeConfig {
   toJson(): { authority: string; tokens: ReturnType<TokenInfo['toJson']>[] } {
     return { authority: this.authority.toBase58(), tokens: this.tokens.map((t) => t.toJson()) };
   }
+}
+
+/**
+ * The 8-byte kind prefix the program writes at the start of every vault account: the first bytes
+ * of SHA-256 of "account:StakingVault", the tag of the account kind. The program's other accounts
+ * carry other tags, so a match of the owner filter is a vault only with this one.
+ */
+export const kStakingVaultPrefix: Uint8Array = sha256(new TextEncoder().encode('account:StakingVault')).slice(
+  0,
+  8,
+);
+
+/** Whether account data starts with the vault prefix. */
+export function hasStakingVaultPrefix(data: Uint8Array): boolean {
+  if (data.length < 8) return false;
+  for (let i = 0; i < 8; i++) if (data[i] !== kStakingVaultPrefix[i]) return false;
+  return true;
 }
 
 /** The size of a vault after its 8-byte kind prefix. */
