@@ -299,8 +299,11 @@ async function askPinAndOpen(wallet: TRWallet): Promise<{ pin: string; secret: s
   });
   if (pin === null) return null;
   const opening = opened as Promise<string> | null;
-  if (opening === null) throw new Error('The PIN prompt gave a PIN it did not check');
-  return { pin, secret: await opening };
+  if (opening !== null) return { pin, secret: await opening };
+  // A prompt that hands back a PIN without checking it: the seal itself refuses a wrong one.
+  const row = await TRWallet.queryWalletByWalletID(walletID);
+  if (!row) throw new Error('The wallet is gone');
+  return { pin, secret: await exportEncContent(row, pin) };
 }
 
 /** After the right PIN: the secret, or the first key of `coinType`'s family (null when there is none). */
