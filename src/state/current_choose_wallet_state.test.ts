@@ -293,6 +293,57 @@ describe('the refresh tick', () => {
       await hung.close();
     }
   });
+
+  it('keeps a few reads in flight on one node, and skips a token while its read may still run', async () => {
+    const wallet = await restoreAbandon();
+    const hung = await startFakeServer();
+    try {
+      hung.route('POST', '/', () => new Promise(() => {}));
+      await chooseNode(KCoinType.BSC, hung.url, 56);
+      for (let i = 0; i < 30; i += 1) {
+        const contract = `0x${(i + 1).toString(16).padStart(40, '0')}`;
+        await MCollectionTokens.newTokens(KCoinType.BSC.index, contract, 18, '', `T${i}`, wallet.walletID!);
+      }
+      await state.loadWallet({ coinType: KCoinType.KVX });
+      state.refreshTimer?.cancel();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      await state.tapHelper(KCoinType.BSC);
+      state.refreshTimer?.cancel();
+      const listed = state.tokens.filter((t) => (t.tokenType ?? 0) === 0 || t.contract).length;
+      expect(listed).toBeGreaterThan(30);
+      const asked = () => hung.requests.length;
+      const settled = async (n: number) => {
+        await vi.waitFor(() => expect(asked()).toBeGreaterThanOrEqual(n), { timeout: 5000, interval: 20 });
+        await new Promise((resolve) => setImmediate(resolve));
+        await vi.advanceTimersByTimeAsync(50);
+      };
+      await settled(1);
+      const bound = asked();
+      expect(bound).toBeLessThanOrEqual(8);
+
+      // Ticks past any shorter guard but within the reads' own deadline start no second read of a token.
+      await vi.advanceTimersByTimeAsync(50_000);
+      for (let i = 0; i < 3; i += 1) await state._requestMyCollectionTokenAssets();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(asked()).toBe(bound);
+
+      // As reads give up at their deadline the waiting ones take their places, as many at a time,
+      // until every token was asked once.
+      for (let round = 2; (round - 1) * bound < listed; round += 1) {
+        await vi.advanceTimersByTimeAsync(71_000);
+        await settled(Math.min(listed, round * bound));
+        expect(asked()).toBe(Math.min(listed, round * bound));
+      }
+      await vi.advanceTimersByTimeAsync(71_000);
+      await new Promise((resolve) => setImmediate(resolve));
+      await vi.advanceTimersByTimeAsync(100);
+      expect(asked()).toBe(listed);
+    } finally {
+      vi.useRealTimers();
+      state.dispose();
+      await hung.close();
+    }
+  });
 });
 
 describe('choice', () => {

@@ -8,6 +8,7 @@ import { TRWallet } from '../model/tr_wallet';
 import { TRWalletInfo } from '../model/tr_wallet_info';
 import { CurrencyService } from '../service/currency_service';
 import { AmountDecimal } from '../utils/decimal';
+import { PerKeyLimiter } from '../utils/per_key_limiter';
 import { SPManager } from '../utils/sp_manager';
 import { StringUtil } from '../utils/string_util';
 import { TimerUtil } from '../utils/timer_util';
@@ -28,8 +29,11 @@ export interface TokenChooseOptions {
   pushTransList?: boolean;
 }
 
-/** A balance or stake read older than this no longer keeps the next tick from asking again. */
-const kReadGuardMs = 45_000;
+/**
+ * Balance reads of one chain in flight at a time; each chain reads from its one chosen node.
+ * The others wait their turn, so a tick over hundreds of tokens never floods that node.
+ */
+const kReadsPerNode = 6;
 
 const isMakerChain = (coin: KCoinType | undefined) => coin === KCoinType.KVX || coin === KCoinType.KVXDev;
 
@@ -79,8 +83,9 @@ export class CurrentChooseWalletState extends ChangeNotifier {
   /** The current wallet's address on the listed chain, as the last list load read it ("" for none). */
   listAddress = '';
 
-  /** Tokens whose balance read is still running (a hung node must not collect reads). */
+  /** Tokens whose balance read is waiting or running (a hung node must not collect reads). */
   private readonly balanceReads = new Set<string>();
+  private readonly nodeReads = new PerKeyLimiter(kReadsPerNode);
   private readonly stakeReads = new Set<string>();
   /** The list load the last refresh started (it never rejects). */
   private lastListLoad: Promise<void> = Promise.resolve();
@@ -190,7 +195,9 @@ export class CurrentChooseWalletState extends ChangeNotifier {
         const records = infos.filter((info) => info.coinType === token.chainType);
         const address = records[records.length - 1]?.walletAaddress;
         if (records.length === 0 || address === undefined) continue;
-        this.guarded(this.balanceReads, tokenKey(token), () => token.balanceOf(address, currency));
+        this.guarded(this.balanceReads, tokenKey(token), () =>
+          this.nodeReads.run(String(token.chainType), () => token.balanceOf(address, currency)),
+        );
       }
       if (isMakerChain(this.coinType)) void this.requestStake(this.coinType as KCoinType);
     } catch (error) {
@@ -216,21 +223,17 @@ export class CurrentChooseWalletState extends ChangeNotifier {
     });
   }
 
-  /** Runs `read` unless the same key's last read is still running (and younger than the guard). */
+  /**
+   * Runs `read` unless the same key's last read is still waiting or running. The mark lasts
+   * until the read ends, however long: every request in it has its own deadline, and a mark
+   * that expired sooner would let a tick pile reads onto a node that does not answer.
+   */
   private guarded(set: Set<string>, key: string, read: () => Promise<void>): void {
     if (set.has(key)) return;
     set.add(key);
-    let released = false;
-    const release = () => {
-      if (released) return;
-      released = true;
-      clearTimeout(guard);
-      set.delete(key);
-    };
-    const guard = setTimeout(release, kReadGuardMs);
     read()
       .catch((error: unknown) => console.warn(`Read failed: ${errorText(error)}`))
-      .finally(release);
+      .finally(() => set.delete(key));
   }
 
   /** The refresh: starts the list load and the balance pass, waits for neither. */
