@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { withTempAppDb } from '../../../../test/support/app_db';
 import { appToasts } from '../../../component/hw_toast';
 import { KChainType } from '../../../const/k_chain_type';
@@ -6,6 +6,7 @@ import { KLeadType } from '../../../const/k_lead_type';
 import { TRWallet } from '../../../model/tr_wallet';
 import { TRWalletInfo } from '../../../model/tr_wallet_info';
 import { installPlatform, platform } from '../../../platform/platform';
+import { initLocalization } from '../../../utils/localization';
 import { StringUtil } from '../../../utils/string_util';
 import { CreateComplationState } from './create_complation_state';
 import type { CreationParams } from './create_wallet_provider';
@@ -24,6 +25,7 @@ const params: CreationParams = {
 };
 const walletID = TRWallet.getWalletID(abandon, KChainType.HD);
 
+beforeAll(() => initLocalization('en_US'));
 withTempAppDb();
 afterEach(() => {
   vi.useRealTimers();
@@ -47,16 +49,18 @@ describe('the completion screen', () => {
     const { state, ends, seen } = run();
     const done = state.start();
     await vi.advanceTimersByTimeAsync(4400);
+    // Each line reads as one phrase, not as a verb followed by the create button's label.
     expect(state.lines.map((l) => `${l.text}${l.spanText}`)).toEqual([
-      StringUtil.local('createing') + StringUtil.local('choose_createwallet'),
-      StringUtil.local('fetching') + StringUtil.local('mainnet_data'),
-      StringUtil.local('createing') + StringUtil.local('enc_data'),
+      'Creating your wallet',
+      'Fetching network data',
+      'Creating encrypted storage',
     ]);
     expect(ends).toEqual([]);
     await vi.advanceTimersByTimeAsync(1200);
     vi.useRealTimers();
     await done;
     expect(seen).toHaveLength(4);
+    expect(`${state.lines[3]!.text}${state.lines[3]!.spanText}`).toBe('Your wallet is ready');
     expect(state.lines.every((l) => l.duration === 1)).toBe(true);
     expect(ends).toEqual(['shell']);
     expect(appToasts.current).toBeNull();

@@ -18,7 +18,8 @@ export interface CompletionExits {
 }
 
 const steps: readonly (readonly [string, string, number])[] = [
-  ['createing', 'choose_createwallet', 1500],
+  // The first line names what is made, not the create button's label.
+  ['createing', 'progress_wallet', 1500],
   ['fetching', 'mainnet_data', 1500],
   ['createing', 'enc_data', 1500],
   ['yourswallet', 'wallet_done', 1000],
