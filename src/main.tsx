@@ -13,6 +13,7 @@ import { installPlatform, platform } from './platform/platform';
 import { webPlatform } from './platform/web/index';
 import { GlobalValues } from './utils/global_values';
 import { currentLocale } from './utils/localization';
+import { appFontFamily } from './utils/ui/color_css';
 import { screenUtilVars } from './utils/ui/screen_util';
 import { useLocale } from './utils/ui/use_locale';
 
@@ -33,8 +34,27 @@ export function crashReportingOptions(): CrashReporterOptions {
   return { dsn: Settings.crashReportingDsn, tracesSampleRate: 1.0, debug: false };
 }
 
-/** The app box fills the page exactly: no default body margin, no page scroll. */
-const pageCss = 'html, body { margin: 0; padding: 0; height: 100%; overflow: hidden; background: #ffffff; }';
+const tappable = [
+  'button',
+  'a[href]',
+  '[role="button"]',
+  '[role="tab"]',
+  '[role="menuitem"]',
+  '[role="switch"]',
+];
+
+/**
+ * The app box fills the page exactly: no default body margin, no page scroll. Every text is in
+ * the app's font, form controls included (a browser gives those its own). Every tappable control
+ * is hit over at least 44 × 44 px around its centre, whatever its drawn size: a transparent layer
+ * that is never smaller than the control itself.
+ */
+const pageCss = [
+  `html, body { margin: 0; padding: 0; height: 100%; overflow: hidden; background: #ffffff; font-family: ${appFontFamily}; }`,
+  'button, input, textarea, select { font-family: inherit; }',
+  `${tappable.join(', ')} { position: relative; }`,
+  `${tappable.map((s) => `${s}::after`).join(', ')} { content: ''; position: absolute; inset: min(0px, calc((100% - 44px) / 2)); }`,
+].join('\n');
 
 /** Marks the tree under it with the display language. */
 function LocalizationRoot({ locale, children }: { locale: string; children: ReactNode }): ReactElement {

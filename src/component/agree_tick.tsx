@@ -1,8 +1,11 @@
-import { argb } from '../utils/ui/color_css';
+import { AppColors, argb } from '../utils/ui/color_css';
 import { sw } from '../utils/ui/screen_util';
-import { LoadAssetsImage } from './load_assets_image';
 
-/** The round agreement tick of a form: the ticked mark, or an empty ring; a tap turns it over. */
+/**
+ * The round agreement tick of a form: a tick on the accent colour when ticked, an empty grey
+ * ring otherwise; a tap turns it over. The ticked mark is drawn here rather than taken from the
+ * shared round picture, which the staking screens show as a token placeholder.
+ */
 export function AgreeTick({
   checked,
   label,
@@ -18,21 +21,33 @@ export function AgreeTick({
       aria-pressed={checked}
       aria-label={label}
       onClick={onToggle}
-      style={{ border: 'none', background: 'none', padding: 0, display: 'flex', cursor: 'pointer' }}
+      // Above the text beside it, so its hit area around the small ring is not cut by the text's.
+      style={{
+        border: 'none',
+        background: 'none',
+        padding: 0,
+        display: 'flex',
+        cursor: 'pointer',
+        zIndex: 1,
+      }}
     >
-      {checked ? (
-        <LoadAssetsImage path="icons/icon_add_unable.png" width={18} height={18} />
-      ) : (
-        <span
-          style={{
-            width: sw(18),
-            height: sw(18),
-            boxSizing: 'border-box',
-            borderRadius: '50%',
-            border: `1px solid ${argb('#FFB0B0B0')}`,
-          }}
-        />
-      )}
+      <svg width={sw(18)} height={sw(18)} viewBox="0 0 18 18" aria-hidden="true">
+        {checked ? (
+          <>
+            <circle cx="9" cy="9" r="9" fill={AppColors.accent} />
+            <path
+              d="M5 9.3l2.7 2.7L13 6.6"
+              fill="none"
+              stroke={AppColors.black}
+              strokeWidth="1.8"
+              strokeLinecap="round"
+              strokeLinejoin="round"
+            />
+          </>
+        ) : (
+          <circle cx="9" cy="9" r="8.5" fill="none" stroke={argb('#FFB0B0B0')} strokeWidth="1" />
+        )}
+      </svg>
     </button>
   );
 }

@@ -73,7 +73,7 @@ export function WalletHomeHeader() {
   const coin = state.coinType;
   return (
     <div
-      style={{ display: 'flex', alignItems: 'center', height: sw(48), padding: `0 ${sw(14)}`, gap: sw(8) }}
+      style={{ display: 'flex', alignItems: 'center', height: sw(48), padding: `0 ${sw(14)}`, gap: sw(10) }}
     >
       <button
         type="button"
