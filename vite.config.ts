@@ -2,9 +2,10 @@ import { realpathSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { searchForWorkspaceRoot } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { walletServing } from './scripts/wallet_serving.mjs';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), walletServing()],
   base: './',
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -134,10 +134,10 @@ describe.skipIf(!hasChromium)('DApp bridge in Chromium', () => {
     proxy = await new DappProxy({ allowLoopbackUpstreams: true }).listen(0);
     served = await buildAndServe({
       pages: { bridge: 'e2e/bridge_page/index.html' },
+      dappHostPort: proxy.port,
       env: {
         VITE_BSC_MAINNET_RPC: evm.url,
         VITE_BSC_SECOND_RPC: second.url,
-        VITE_DAPP_HOST_URL: `http://127.0.0.1:${proxy.port}`,
         VITE_DAPP_LOAD_DELAY_MS: '200',
       },
     });

@@ -96,9 +96,9 @@ describe.skipIf(!hasChromium)('DApp tab and in-app browser', () => {
       body: { res_code: 0, data: request.query.keyword === 'test' ? [testDapp] : [] },
     }));
     served = await buildAndServe({
+      dappHostPort: proxy.port,
       env: {
         ...peers.env,
-        VITE_DAPP_HOST_URL: proxy.controlOrigin,
         VITE_DAPP_LOAD_DELAY_MS: '300',
         VITE_DAPP_REFRESH_END_MS: '300',
       },

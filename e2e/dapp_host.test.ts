@@ -38,12 +38,13 @@ describe.skipIf(!hasChromium)('DApp host in Chromium', () => {
   let errors: string[];
 
   beforeAll(async () => {
+    proxy = await new DappProxy({ allowLoopbackUpstreams: true }).listen(0);
     [served, site, other] = await Promise.all([
-      buildAndServe({ pages: { dappHost: 'e2e/dapp_host_page/index.html' } }),
+      buildAndServe({ pages: { dappHost: 'e2e/dapp_host_page/index.html' }, dappHostPort: proxy.port }),
       startFakeServer(),
       startFakeServer(),
     ]);
-    proxy = await new DappProxy({ walletOrigin: served.origin, allowLoopbackUpstreams: true }).listen(0);
+    proxy.setWalletOrigin(served.origin);
     browser = await launchChromium();
     const html = (body: string) => ({ headers: { 'content-type': 'text/html; charset=utf-8' }, body });
     site.route('GET', '/', html(dappPage(other.url)));
@@ -242,7 +243,9 @@ describe.skipIf(!hasChromium)('DApp host in Chromium', () => {
 
   it('ignores messages forged by another frame, another origin, or another document', async () => {
     const frame = await openDapp();
-    await page.evaluate((url) => window.dappHost.addFrame(url), `${other.url}/forge`);
+    // A frame beside the DApp's, on a DApp origin of the host (the wallet frames nothing else).
+    const beside = proxy.localUrlFor(new URL(`${other.url}/forge`));
+    await page.evaluate((url) => window.dappHost.addFrame(url), beside);
     await frame.evaluate(() => {
       parent.postMessage({ corvane: 1, type: 'bridge', document: 'f'.repeat(32), text: '{}' }, '*');
       parent.postMessage('messageHarlune{"id":1}', '*');
@@ -251,15 +254,45 @@ describe.skipIf(!hasChromium)('DApp host in Chromium', () => {
       alert('messageHarlune{"id":2,"name":"getNonce_eth_","object":{}}');
     });
     await expect.poll(async () => (await events('bridge')).length).toBe(1);
-    // The frame leaving the host for a plain page loses its voice too.
+    // Sent to another site by script, the frame goes through the host: the page there is proxied
+    // and named by its real address.
     await frame.evaluate((url) => {
       location.href = url;
-    }, `${other.url}/forge`);
-    await expect.poll(() => page.frames().filter((f) => f.url().endsWith('/forge')).length).toBe(2);
-    await page.waitForTimeout(300);
+    }, `${other.url}/elsewhere`);
+    await expect
+      .poll(async () => (await events('loadStop')).map((e) => e.url))
+      .toEqual([`${site.url}/`, `${other.url}/elsewhere`]);
+    const away = page.frames().find((f) => f.url().endsWith('/elsewhere'))!;
+    expect(new URL(away.url()).hostname).toMatch(/^[0-9a-f]{24}\.localhost$/);
+    expect(await away.evaluate(() => typeof (window as unknown as { ethereum: unknown }).ethereum)).toBe(
+      'object',
+    );
     const bridge = await events('bridge');
     expect(bridge.map((e) => JSON.parse(e.text as string).id)).toEqual([2]);
-    expect((await events('loadStart')).map((e) => e.url)).toEqual([`${site.url}/`]);
+    expect((await events('loadStart')).map((e) => e.url)).toEqual([`${site.url}/`, `${other.url}/elsewhere`]);
+  });
+
+  it('leaves a frame that a document without the prelude sends away on its error', async () => {
+    // An SVG document runs scripts but gets no prelude, so nothing routes its navigation.
+    site.route('GET', '/away.svg', {
+      headers: { 'content-type': 'image/svg+xml' },
+      body: `<svg xmlns="http://www.w3.org/2000/svg"><script>location.href = '${other.url}/landing';</script></svg>`,
+    });
+    other.route('GET', '/landing', {
+      headers: { 'content-type': 'text/html; charset=utf-8' },
+      body: '<html><head><title>Unproxied</title></head><body>landing</body></html>',
+    });
+    other.clearRequests();
+    const frame = await openDapp();
+    await frame.evaluate(() => {
+      location.href = '/away.svg';
+    });
+    await expect.poll(() => frame.url()).toBe('chrome-error://chromewebdata/');
+    expect(other.requests).toEqual([]);
+    const reported = [...(await events('loadStart')), ...(await events('loadStop'))].map((e) => e.url);
+    expect(reported.filter((u) => String(u).startsWith(other.url))).toEqual([]);
+    // The refusal is the browser's own log line.
+    errors.splice(0, errors.length, ...errors.filter((e) => !e.includes('frame-src')));
   });
 
   it('names a page by the origin it runs on, whatever address its own messages claim', async () => {
@@ -365,6 +398,34 @@ describe.skipIf(!hasChromium)('DApp host in Chromium', () => {
       page = original;
       await profile.close();
     }
+  });
+
+  it.each([
+    ['a page of another site', 'foreign'],
+    ['a DApp page in the wallet', 'dapp'],
+  ])('keeps the wallet out of a frame of %s', async (_label, where) => {
+    const framing = `<html><head><title>Framer</title></head><body><iframe id="wallet" src="${served.origin}/"></iframe></body></html>`;
+    (where === 'dapp' ? site : other).route('GET', '/frames-wallet', {
+      headers: { 'content-type': 'text/html; charset=utf-8' },
+      body: framing,
+    });
+    let framer: Frame;
+    const foreign = where === 'foreign' ? await browser.newPage() : null;
+    try {
+      if (foreign) {
+        await foreign.goto(`${other.url}/frames-wallet`, { waitUntil: 'load' });
+        framer = foreign.mainFrame();
+      } else {
+        framer = await openDapp('/frames-wallet');
+      }
+      const inner = framer.childFrames()[0]!;
+      await expect.poll(() => inner.url()).toBe('chrome-error://chromewebdata/');
+      expect(await inner.evaluate(() => document.querySelector('#root') === null)).toBe(true);
+    } finally {
+      await foreign?.close();
+    }
+    // The refusal is the browser's own log line.
+    errors.splice(0, errors.length, ...errors.filter((e) => !e.includes('frame-ancestors')));
   });
 
   it("gives the page a device only after the user's consent, even where the wallet may use it", async () => {

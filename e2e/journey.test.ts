@@ -205,9 +205,9 @@ describe.skipIf(!hasChromium)('one user journey', () => {
     proxy = await new DappProxy({ allowLoopbackUpstreams: true }).listen(0);
 
     served = await buildAndServe({
+      dappHostPort: proxy.port,
       env: {
         ...peers.env,
-        VITE_DAPP_HOST_URL: proxy.controlOrigin,
         VITE_DAPP_LOAD_DELAY_MS: '300',
         VITE_DAPP_REFRESH_END_MS: '300',
         VITE_BSC_EXPLORER_API: peers.url,

@@ -1,12 +1,13 @@
 #!/usr/bin/env node
-// Serves the built app (dist/) on http://127.0.0.1:4173 and starts the local DApp host beside it
-// on http://127.0.0.1:4174 (the in-app browser's pages load through it). Run `vite build` first
-// (`npm start` does). The host's port must match the app's VITE_DAPP_HOST_URL build setting.
+// Serves the built app (dist/) on http://127.0.0.1:$PORT (4173) and starts the local DApp host
+// beside it on http://127.0.0.1:$DAPP_HOST_PORT (4174); the in-app browser's pages load through it,
+// and the app asks this server where it is. Run `vite build` first (`npm start` does).
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { startDappProxy } from '../server/dapp_proxy.mjs';
+import { dappHostOriginFrom, serveWalletExtras } from './wallet_serving.mjs';
 
 const types = {
   '.html': 'text/html; charset=utf-8',
@@ -44,10 +45,14 @@ export function resolveFile(root, urlPath) {
   return full;
 }
 
-/** A static file server for `dir`; unknown paths without an extension get index.html. */
-export function createStaticServer(dir) {
+/**
+ * A static file server for `dir`; unknown paths without an extension get index.html. Every answer
+ * carries the wallet's framing policy for the DApp host at `dappHostOrigin`.
+ */
+export function createStaticServer(dir, { dappHostOrigin = dappHostOriginFrom() } = {}) {
   const root = resolve(dir);
   return createServer((req, res) => {
+    if (serveWalletExtras(req, res, dappHostOrigin)) return;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { allow: 'GET, HEAD' });
       res.end();
@@ -87,12 +92,13 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
     console.error('dist/index.html is missing: run `vite build` first (npm start does both).');
     process.exit(1);
   }
-  const server = createStaticServer(dist);
+  const dappHostOrigin = dappHostOriginFrom();
+  const dappPort = Number(new URL(dappHostOrigin).port);
+  const server = createStaticServer(dist, { dappHostOrigin });
   server.on('error', (error) => {
     console.error(`Cannot serve on 127.0.0.1:${port}: ${error.message}`);
     process.exit(1);
   });
-  const dappPort = Number(process.env.DAPP_HOST_PORT ?? 4174);
   server.listen(port, '127.0.0.1', () => {
     console.log(`Corvane is served on http://127.0.0.1:${port}`);
     startDappProxy({ port: dappPort, walletOrigin: `http://127.0.0.1:${port}` }).then(

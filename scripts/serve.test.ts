@@ -17,7 +17,7 @@ describe('serve.mjs', () => {
     writeFileSync(join(dir, 'dist', 'assets', 'app.js'), 'console.log(1)');
     writeFileSync(join(dir, 'dist', 'assets', 'sqlite3.wasm'), Buffer.from([0, 97, 115, 109]));
     writeFileSync(join(dir, 'secret.txt'), 'outside');
-    server = createStaticServer(join(dir, 'dist')) as Server;
+    server = createStaticServer(join(dir, 'dist'), { dappHostOrigin: 'http://127.0.0.1:4999' }) as Server;
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   });
@@ -47,5 +47,25 @@ describe('serve.mjs', () => {
     const res = await fetch(`${base}/assets/sqlite3.wasm`);
     expect(res.headers.get('content-type')).toBe('application/wasm');
     expect(new Uint8Array(await res.arrayBuffer())).toEqual(new Uint8Array([0, 97, 115, 109]));
+  });
+
+  it.each(['/', '/assets/app.js', '/missing.js', '/dapp_host.json'])(
+    'lets no page frame %s, and lets it frame only the DApp host',
+    async (path) => {
+      const res = await fetch(`${base}${path}`);
+      await res.arrayBuffer();
+      expect(res.headers.get('x-frame-options')).toBe('DENY');
+      const policy = (res.headers.get('content-security-policy') ?? '').split(';').map((d) => d.trim());
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).toContain('frame-src http://*.localhost:4999 http://127.0.0.1:4999');
+    },
+  );
+
+  it("tells the app the DApp host's address", async () => {
+    for (const path of ['/dapp_host.json', '/e2e/bridge_page/dapp_host.json']) {
+      const res = await fetch(`${base}${path}`);
+      expect(res.headers.get('cache-control')).toBe('no-store');
+      expect(await res.json()).toEqual({ origin: 'http://127.0.0.1:4999' });
+    }
   });
 });

@@ -176,7 +176,27 @@ export function preludeScript({ walletOrigin, controlOrigin, marker = 'messageHa
     post({ type: 'progress', percent: 100 });
     post({ type: 'loadStop', url: location.href, title: document.title, icon: iconHref(), canGoBack: canGoBack() });
   });
+  var hostPort = new URL(config.controlOrigin).port;
+  function onHost(url) {
+    if (url.origin === config.controlOrigin) return true;
+    return url.protocol === 'http:' && url.port === hostPort && /^[0-9a-f]{24}\\.localhost$/.test(url.hostname);
+  }
   if (window.navigation) {
+    // A script sending the frame to another site goes through the host instead, so the next page
+    // is proxied like the first; the wallet's frame policy stops what is not caught here.
+    window.navigation.addEventListener('navigate', function (event) {
+      var url;
+      try {
+        url = new URL(event.destination.url);
+      } catch (e) {
+        return;
+      }
+      if (url.origin === location.origin || onHost(url) || !event.cancelable) return;
+      event.preventDefault();
+      // A form sent to another site cannot be carried over; it is only stopped.
+      if (event.formData || (url.protocol !== 'http:' && url.protocol !== 'https:')) return;
+      location.href = config.controlOrigin + '/__go?url=' + encodeURIComponent(url.href);
+    });
     window.navigation.addEventListener('navigatesuccess', function () {
       post({ type: 'history', url: location.href, canGoBack: canGoBack() });
     });

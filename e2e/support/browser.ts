@@ -24,6 +24,8 @@ export interface BuildOptions {
   pages?: Record<string, string>;
   /** Build-time settings (`VITE_…` variables) for this build only, such as loopback node addresses. */
   env?: Record<string, string>;
+  /** The DApp host's port, which the server of the pages names to the app and lets it frame. */
+  dappHostPort?: number;
 }
 
 /** Builds the app and the harness page into a temporary folder and serves it on 127.0.0.1. */
@@ -58,13 +60,21 @@ export async function buildAndServe(options: BuildOptions = {}): Promise<Served>
       else process.env[key] = value;
     }
   }
-  const server: PreviewServer = await preview({
-    root: repoRoot,
-    configFile: join(repoRoot, 'vite.config.ts'),
-    logLevel: 'error',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
-  });
+  const savedPort = process.env.DAPP_HOST_PORT;
+  if (options.dappHostPort !== undefined) process.env.DAPP_HOST_PORT = String(options.dappHostPort);
+  let server: PreviewServer;
+  try {
+    server = await preview({
+      root: repoRoot,
+      configFile: join(repoRoot, 'vite.config.ts'),
+      logLevel: 'error',
+      build: { outDir },
+      preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
+    });
+  } finally {
+    if (savedPort === undefined) delete process.env.DAPP_HOST_PORT;
+    else process.env.DAPP_HOST_PORT = savedPort;
+  }
   const address = server.httpServer.address();
   if (!address || typeof address === 'string') throw new Error('preview server has no port');
   return {

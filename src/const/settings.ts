@@ -132,9 +132,8 @@ export const Settings = {
   /** The image host the hidden image-host setting falls back to (an origin, no path). */
   ossDefaultHost: setting('OSS_DEFAULT_HOST', 'https://cdn.corvane.app'),
   appUpdateAppId: setting('APP_UPDATE_APP_ID', 'app.corvane.wallet'),
-  // The in-app browser: the local DApp host (`npm start` runs it on this address) and the wait
-  // before the first page loads.
-  dappHostUrl: setting('DAPP_HOST_URL', 'http://127.0.0.1:4174'),
+  // The in-app browser's wait before the first page loads (the DApp host's address comes from the
+  // server of the app's pages).
   dappLoadDelayMs: Number(setting('DAPP_LOAD_DELAY_MS', '3000')),
   /** The site that holds the user agreement ("/agreement.html" under it). */
   userAgreementBaseUrl: setting('USER_AGREEMENT_BASE_URL', 'https://corvane.app'),

@@ -72,11 +72,20 @@ export class IframeWebViewHost implements WebViewHost {
    */
   private readonly granted = new Map<string, Set<string>>();
   private readonly onMessage = (event: MessageEvent) => this.receive(event);
+  /** The DApp host's control origin once known; until then no page is loaded or heard. */
+  private hostOrigin: string | null = null;
+  private readonly hostKnown: Promise<string | null>;
 
   constructor(
-    private readonly hostOrigin: string,
+    hostOrigin: string | Promise<string | null>,
     private readonly win: Window = window,
   ) {
+    this.hostKnown = Promise.resolve(hostOrigin)
+      .catch(() => null)
+      .then((origin) => {
+        this.hostOrigin = origin;
+        return origin;
+      });
     win.addEventListener('message', this.onMessage);
   }
 
@@ -107,7 +116,9 @@ export class IframeWebViewHost implements WebViewHost {
   async load(url: string, userScripts: readonly string[]): Promise<void> {
     if (!isOpenableUrl(url)) throw new UnsupportedUrlError();
     const target = new URL(url.trim());
-    const response = await fetch(`${this.hostOrigin}/__session`, {
+    const hostOrigin = await this.hostKnown;
+    if (hostOrigin === null) throw new Error('No DApp host is known');
+    const response = await fetch(`${hostOrigin}/__session`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ scripts: userScripts, url: target.href }),
@@ -341,19 +352,60 @@ export class IframeWebViewHost implements WebViewHost {
   }
 }
 
-/** Web views of the web build, all behind the DApp host at `hostOrigin`. */
+/**
+ * The DApp host's control origin as the server of the app's pages names it (so the port that
+ * server starts the host on is the one the app uses); null when it names none, as a plain static
+ * server does.
+ */
+export async function dappHostFromServer(): Promise<string | null> {
+  try {
+    const response = await fetch(new URL('dapp_host.json', document.baseURI), {
+      credentials: 'omit',
+      cache: 'no-store',
+    });
+    if (!response.ok) return null;
+    const answer = (await response.json()) as { origin?: unknown };
+    if (typeof answer.origin !== 'string') return null;
+    const origin = new URL(answer.origin);
+    return origin.protocol === 'http:' && origin.origin === answer.origin ? origin.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Web views of the web build, all behind the DApp host at `hostOrigin`, or at the origin that
+ * `hostOrigin()` finds (asked again after it found none).
+ */
 export class IframeWebViewHostFactory implements WebViewHostFactory {
-  constructor(private readonly hostOrigin: string) {}
+  private known: Promise<string | null> | null = null;
+
+  constructor(private readonly hostOrigin: string | (() => Promise<string | null>)) {}
+
+  private origin(): Promise<string | null> {
+    const find = this.hostOrigin;
+    if (typeof find === 'string') return Promise.resolve(find);
+    if (this.known === null) {
+      const asked = find();
+      this.known = asked;
+      void asked.then((origin) => {
+        if (origin === null && this.known === asked) this.known = null;
+      });
+    }
+    return this.known;
+  }
 
   create(): IframeWebViewHost {
-    return new IframeWebViewHost(this.hostOrigin);
+    return new IframeWebViewHost(this.origin());
   }
 
   async unavailableReason(): Promise<string | null> {
+    const origin = await this.origin();
+    if (origin === null) return 'No DApp host is named by the server of this app';
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), 5000);
     try {
-      const response = await fetch(`${this.hostOrigin}/__status`, {
+      const response = await fetch(`${origin}/__status`, {
         signal: controller.signal,
         credentials: 'omit',
       });
@@ -366,10 +418,12 @@ export class IframeWebViewHostFactory implements WebViewHostFactory {
   }
 
   async findFavicon(url: string): Promise<{ title: string | null; icon: string | null } | null> {
+    const origin = await this.origin();
+    if (origin === null) return null;
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), 15_000);
     try {
-      const response = await fetch(`${this.hostOrigin}/__favicon?url=${encodeURIComponent(url)}`, {
+      const response = await fetch(`${origin}/__favicon?url=${encodeURIComponent(url)}`, {
         signal: controller.signal,
         credentials: 'omit',
       });

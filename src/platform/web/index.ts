@@ -1,4 +1,3 @@
-import { Settings } from '../../const/settings';
 import type { Platform } from '../platform';
 import { CorvaneCrashReporter, windowErrorHooks } from '../shared/crash_reporter';
 import { FetchHttpClientFactory } from '../shared/fetch_http_client';
@@ -15,7 +14,7 @@ import {
   WebSplash,
   WebSystemChrome,
 } from './device';
-import { IframeWebViewHostFactory } from './iframe_web_view_host';
+import { dappHostFromServer, IframeWebViewHostFactory } from './iframe_web_view_host';
 import { WebKeyValueBox } from './key_value_box';
 import { WebPreferencesFactory } from './preferences';
 import { WebSqlDriver } from './sql_driver';
@@ -51,6 +50,6 @@ export function webPlatform(): Platform {
     ping: new HttpPing(),
     systemChrome: new WebSystemChrome(),
     locale: new WebDeviceLocale(),
-    webView: new IframeWebViewHostFactory(Settings.dappHostUrl.replace(/\/+$/, '')),
+    webView: new IframeWebViewHostFactory(dappHostFromServer),
   };
 }
