@@ -101,7 +101,12 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
   });
   server.listen(port, '127.0.0.1', () => {
     console.log(`Corvane is served on http://127.0.0.1:${port}`);
-    startDappProxy({ port: dappPort, walletOrigin: `http://127.0.0.1:${port}` }).then(
+    startDappProxy({
+      port: dappPort,
+      walletOrigin: `http://127.0.0.1:${port}`,
+      // Lets a test page on 127.0.0.1 through; every other local or private address stays refused.
+      allowLoopbackUpstreams: process.env.DAPP_HOST_ALLOW_LOOPBACK === '1',
+    }).then(
       (proxy) =>
         console.log(`The DApp host is on ${proxy.controlOrigin} (pages on *.localhost:${proxy.port})`),
       (error) => {
