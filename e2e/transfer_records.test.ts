@@ -65,10 +65,13 @@ describe.skipIf(!hasChromium)('transaction records and receiving', () => {
   let browser: Browser;
   /** What the loopback explorer lists for the wallet's address. */
   let listed: Record<string, unknown>[] = [];
+  /** Whether the loopback explorer fails every request. */
+  let explorerDown = false;
 
   beforeAll(async () => {
     peers = await startAppPeers({ evm: { accounts: [{ secretKey: knownKey, balance: 10n ** 19n }] } });
     peers.route('GET', '/api', (request) => {
+      if (explorerDown) return { status: 502, body: 'bad gateway' };
       if (request.query.action !== 'txlist')
         return { body: { status: '0', message: 'No transactions found', result: [] } };
       return listed.length === 0
@@ -202,4 +205,28 @@ describe.skipIf(!hasChromium)('transaction records and receiving', () => {
     expect(errors).toEqual([]);
     await context.close();
   }, 180_000);
+
+  it('a history that could not be read says so instead of "No data", and the retry reads it', async () => {
+    explorerDown = true;
+    listed = [];
+    const { context, page, errors } = await openApp(browser, served);
+    await restoreKnownWallet(page, { pin: knownPin });
+    await pickChain(page, 'BNB');
+    await page
+      .getByRole('list', { name: 'Assets' })
+      .getByRole('button', { name: 'BNB', exact: true })
+      .click();
+    const all = page.getByRole('tabpanel', { name: 'All' });
+    await all.getByText('The history could not be loaded').waitFor({ timeout: 20_000 });
+    expect(await all.getByText('No data').count()).toBe(0);
+    await screenshot(page, 'records', 'list_failed');
+
+    explorerDown = false;
+    await all.getByRole('button', { name: 'Loading failed, tap to retry' }).click();
+    await all.getByText('No data').waitFor({ timeout: 20_000 });
+    expect(await all.getByText('The history could not be loaded').count()).toBe(0);
+    // The browser itself reports the explorer's 502 answers.
+    expect(errors.filter((e) => !/status of 502/.test(e))).toEqual([]);
+    await context.close();
+  }, 120_000);
 });

@@ -177,12 +177,58 @@ describe('an EVM token list', () => {
     expect(all.records).toHaveLength(12);
   });
 
-  it('a failing explorer and an empty table show nothing, with no more data', async () => {
-    server.route('GET', '/api', { status: 502, body: 'bad gateway' });
+  it.each([
+    [
+      'says it has no rows',
+      { body: { status: '0', message: 'No transactions found', result: [] } },
+      false,
+      'noMore',
+    ],
+    ['fails', { status: 502, body: 'bad gateway' }, true, 'failed'],
+    [
+      'refuses',
+      { body: { status: '0', message: 'NOTOK', result: 'Max rate limit reached' } },
+      true,
+      'failed',
+    ],
+  ] as const)(
+    'over an empty table, an explorer that %s: nothing shown, and the footer tells which',
+    async (_label, reply, failed, footer) => {
+      server.route('GET', '/api', reply);
+      const all = tab(0);
+      await all.start();
+      expect(all.records).toEqual([]);
+      expect(all.historyFailed).toBe(failed);
+      expect(all.refreshController.footerState).toBe(footer);
+    },
+  );
+
+  it('after a failed load, the retry asks for the page that was not read', async () => {
+    explorerLists(Array.from({ length: 12 }, (_, i) => entry(`0x${String(i).padStart(2, '0')}`, i)));
     const all = tab(0);
     await all.start();
-    expect(all.records).toEqual([]);
-    expect(all.refreshController.footerState).toBe('noMore');
+    server.route('GET', '/api', { status: 502, body: 'bad gateway' });
+    await all._initData(false);
+    expect(all.historyFailed).toBe(true);
+    expect(all.refreshController.footerState).toBe('failed');
+    // The stored rows of the page are still shown.
+    expect(all.records).toHaveLength(12);
+
+    explorerLists([entry('0xlate', -100)]);
+    await all._initData(false);
+    expect(server.requests.at(-1)?.query.page).toBe('2');
+    expect(all.historyFailed).toBe(false);
+    expect(shown(all)).toContain('0xlate');
+
+    // A failed refresh is retried as a refresh: page 1 again.
+    server.route('GET', '/api', { status: 502, body: 'bad gateway' });
+    await all._initData(true);
+    explorerLists([]);
+    await all._initData(false);
+    expect(server.requests.at(-1)?.query.page).toBe('1');
+    expect(all.pageNumber).toBe(1);
+    expect(all.historyFailed).toBe(false);
+    expect(all.refreshController.footerState).toBe('idle');
   });
 
   it('of overlapping refreshes only the newest applies; a closed tab appends nothing', async () => {

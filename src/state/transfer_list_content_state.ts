@@ -66,6 +66,9 @@ export class TransferListContentState extends ChangeNotifier {
   private _stamp = 0;
   private _newestSourceLoad = 0;
   private _started = false;
+  private _historyFailed = false;
+  /** Whether the last applied load that failed was a refresh; null when it did not fail. */
+  private _failedLoadWasRefresh: boolean | null = null;
 
   constructor(
     /** The tab, also the `KTransDataType` index of its direction. */
@@ -86,6 +89,11 @@ export class TransferListContentState extends ChangeNotifier {
 
   get addressRow(): TRWalletInfo | null {
     return this._addressRow;
+  }
+
+  /** Whether the last applied load could not read the history source (not: the history is empty). */
+  get historyFailed(): boolean {
+    return this._historyFailed;
   }
 
   /** The list's address; "" when the address row has none. */
@@ -149,6 +157,10 @@ export class TransferListContentState extends ChangeNotifier {
   /** A refresh (`refresh` true) or the next page from the chain's history source. */
   async _initData(refresh: boolean): Promise<void> {
     if (this.isDisposed) return;
+    // A load after a failed one asks again for what was not read: the first page after a
+    // failed refresh, the same page after a failed next page.
+    if (!refresh && this._failedLoadWasRefresh === true) refresh = true;
+    else if (!refresh && this._failedLoadWasRefresh === false) this.pageNumber -= 1;
     if (refresh) {
       this.tronFingerprint = null;
       this.cursor = null;
@@ -168,6 +180,10 @@ export class TransferListContentState extends ChangeNotifier {
 
     let rows: TransRecordModel[] = [];
     let reported: string | null | undefined;
+    let failed = false;
+    const onFailure = () => {
+      failed = true;
+    };
     if (token && coin) {
       try {
         if (coin === KCoinType.TRX) {
@@ -180,6 +196,7 @@ export class TransferListContentState extends ChangeNotifier {
             },
             page,
             token,
+            onFailure,
           );
         } else if (coin === KCoinType.BTC) {
           rows = await ChainServices.requestBTCTranslist(
@@ -187,6 +204,7 @@ export class TransferListContentState extends ChangeNotifier {
             address,
             type,
             page,
+            onFailure,
           );
         } else if (coin === KCoinType.KVX || coin === KCoinType.KVXDev || coin === KCoinType.SOL) {
           rows = await ChainServices.requestKVXTranslist(
@@ -196,9 +214,10 @@ export class TransferListContentState extends ChangeNotifier {
             type,
             page,
             token,
+            onFailure,
           );
         } else {
-          rows = await ChainServices.requestETHTranslist(address, type, page, token);
+          rows = await ChainServices.requestETHTranslist(address, type, page, token, onFailure);
         }
       } catch (error) {
         console.warn(
@@ -206,26 +225,33 @@ export class TransferListContentState extends ChangeNotifier {
           error instanceof Error ? error.name : 'error',
         );
         rows = [];
+        failed = true;
       }
     }
     // A closed tab applies nothing; a load that a newer one has superseded neither.
     if (this.isDisposed || stamp !== this._newestSourceLoad) return;
 
+    const failedChanged = failed !== this._historyFailed;
+    this._historyFailed = failed;
+    this._failedLoadWasRefresh = failed ? refresh : null;
     if (coin === KCoinType.TRX && reported !== undefined) this.tronFingerprint = reported;
     const last = rows[rows.length - 1];
-    if (last) {
+    // The paging cursors move only past a page that was read.
+    if (last && !failed) {
       if (coin === KCoinType.BTC) this.cursor = last.blockHeight ?? null;
       else if (coin === KCoinType.KVX || coin === KCoinType.KVXDev || coin === KCoinType.SOL)
         this.cursor = last.txid ?? null;
     }
-    this.append(rows, stamp);
+    if (!this.append(rows, stamp) && failedChanged) this.notifyListeners();
 
     const controller = this.refreshController;
     controller.loadComplete();
     // Only a pull-down shows its completion mark; every load resets the no-more-data footer.
     if (controller.headerState === 'refreshing') controller.refreshCompleted({ resetFooterState: true });
     else controller.resetNoData();
-    if ((coin === KCoinType.TRX && this.tronFingerprint === null) || rows.length === 0)
+    // A history that could not be read is not one without more rows.
+    if (failed) controller.loadFailed();
+    else if ((coin === KCoinType.TRX && this.tronFingerprint === null) || rows.length === 0)
       controller.loadNoData();
   }
 
@@ -240,7 +266,7 @@ export class TransferListContentState extends ChangeNotifier {
    * New rows go after those shown, in the order given. A shown row is replaced where it stands
    * when this load is at least as recent as the one that wrote it and the stored row changed.
    */
-  private append(rows: readonly TransRecordModel[], stamp: number): void {
+  private append(rows: readonly TransRecordModel[], stamp: number): boolean {
     const contract = recordContractOf(this._token);
     let changed = false;
     for (const row of rows) {
@@ -264,5 +290,6 @@ export class TransferListContentState extends ChangeNotifier {
       this._records = [...this._records];
       this.notifyListeners();
     }
+    return changed;
   }
 }

@@ -2,10 +2,11 @@ import { randomBytes } from 'node:crypto';
 import { base58 } from '@scure/base';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTempAppDb } from '../../../test/support/app_db';
-import { withFakeServer } from '../../../test/support/fake_server';
+import { type FakeReply, withFakeServer } from '../../../test/support/fake_server';
 import { FakeSolanaNode, TOKEN_2022_PROGRAM_ID } from '../../../test/support/fake_solana_node';
 import { generateKeyPairSigner } from '../../../test/support/kit_oracle';
 import { SolanaTxRecorder } from '../../../test/support/solana_tx_recorder';
+import { EXKCoinType } from '../../const/chain_registry';
 import { KCoinType } from '../../const/k_coin_type';
 import { KTransDataType } from '../../const/k_trans_data_type';
 import { Settings } from '../../const/settings';
@@ -783,5 +784,145 @@ describe('Nimbrel and Solana history', () => {
       ChainServices.requestKVXTranslist(null, KCoinType.SOL, wallet, KTransDataType.ts_all, 1),
     );
     expect(nativePage).toEqual([]);
+  });
+});
+
+describe('a history that could not be read', () => {
+  const evmOwn = '0x9f8a26f2c1d0a1b2c3d4e5f60718293a4b5c6d7e';
+  const kvxOwn = base58.encode(new Uint8Array(32).fill(7));
+  const tronOwn = 'TJRabPrwbZy45sbavfcjinPJC18kjpRTv8';
+  const btcOwn = 'bc1qownaddress';
+  const token = (chainType: number, symbol: string) =>
+    new MCollectionTokens({ chainType, token: symbol, tokenType: 0, decimals: 6, contract: kNativeContract });
+  type OnFailure = () => void;
+  interface Source {
+    method: 'GET' | 'POST';
+    path: string;
+    /** The address, symbol and chain id its page is read back with. */
+    stored: [string, string, number];
+    choose(): Promise<void>;
+    read(onFailure: OnFailure): Promise<TransRecordModel[]>;
+  }
+  const sources: Record<string, Source> = {
+    'Etherscan-kind': {
+      method: 'GET',
+      path: '/api',
+      stored: [evmOwn, 'BNB', 56],
+      choose: () =>
+        chooseNode(KCoinType.BSC, 'http://127.0.0.1:1', { chainID: 56, blockExplorerURLAPI: server.url }),
+      read: (f) =>
+        ChainServices.requestETHTranslist(
+          evmOwn,
+          KTransDataType.ts_all,
+          1,
+          token(KCoinType.BSC.index, 'BNB'),
+          f,
+        ),
+    },
+    Bitcoin: {
+      method: 'GET',
+      path: `/addrs/${btcOwn}/full`,
+      stored: [btcOwn, 'BTC', 0],
+      choose: () => chooseNode(KCoinType.BTC, server.url),
+      read: (f) => ChainServices.requestBTCTranslist(null, btcOwn, KTransDataType.ts_all, 1, f),
+    },
+    TRON: {
+      method: 'GET',
+      path: `/v1/accounts/${tronOwn}/transactions`,
+      stored: [tronOwn, 'TRX', 0],
+      choose: () => chooseNode(KCoinType.TRX, server.url),
+      read: (f) =>
+        ChainServices.requestTRXTranslist(
+          null,
+          tronOwn,
+          KTransDataType.ts_all,
+          () => {},
+          1,
+          token(10, 'TRX'),
+          f,
+        ),
+    },
+    Nimbrel: {
+      method: 'POST',
+      path: '/',
+      stored: [kvxOwn, EXKCoinType.coinTypeString(KCoinType.KVX), 0],
+      choose: () => chooseNode(KCoinType.KVX, server.url),
+      read: async (f) => {
+        vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+        try {
+          const pending = ChainServices.requestKVXTranslist(
+            null,
+            KCoinType.KVX,
+            kvxOwn,
+            KTransDataType.ts_all,
+            1,
+            null,
+            f,
+          );
+          let done = false;
+          void pending.finally(() => {
+            done = true;
+          });
+          while (!done) await vi.advanceTimersByTimeAsync(250);
+          return await pending;
+        } finally {
+          vi.useRealTimers();
+        }
+      },
+    },
+  };
+
+  async function readWith(name: string, reply: FakeReply): Promise<{ page: string[]; failures: number }> {
+    const source = sources[name]!;
+    await source.choose();
+    const [address, symbol, chainid] = source.stored;
+    await TransRecordModel.insertTrxLists([
+      new TransRecordModel({
+        txid: 'old',
+        fromAdd: address,
+        token: symbol,
+        chainid,
+        contract: kNativeContract,
+        date: '2020-01-01 00:00:00',
+      }),
+    ]);
+    server.route(source.method, source.path, reply);
+    let failures = 0;
+    const page = await source.read(() => failures++);
+    return { page: txids(page) as string[], failures };
+  }
+
+  const down: FakeReply = { status: 502, body: 'bad gateway' };
+  it.each([
+    ['Etherscan-kind', 'a failed request', down, ['old']],
+    [
+      'Etherscan-kind',
+      'a refusal',
+      { body: { status: '0', message: 'NOTOK', result: 'Invalid API key' } },
+      ['old'],
+    ],
+    ['Etherscan-kind', 'a reply that is not an object', { body: '"busy"' }, ['old']],
+    ['Bitcoin', 'a failed request', down, ['old']],
+    ['Bitcoin', 'a reply that is not an object', { body: [] }, ['old']],
+    ['TRON', 'a failed request', down, ['old']],
+    ['TRON', 'a refusal', { body: { success: false, error: 'rate limited' } }, []],
+    ['Nimbrel', 'a failed request', down, ['old']],
+    [
+      'Nimbrel',
+      'an error reply',
+      { body: { jsonrpc: '2.0', id: '1', error: { code: -32005, message: 'busy' } } },
+      ['old'],
+    ],
+  ] as const)('%s: %s is reported as a failure, with the stored page', async (name, _label, reply, page) => {
+    expect(await readWith(name, reply)).toEqual({ page, failures: 1 });
+  });
+
+  it.each([
+    ['Etherscan-kind', { body: { status: '0', message: 'No transactions found', result: [] } }],
+    ['Bitcoin', { body: { address: btcOwn, txs: [] } }],
+    ['TRON', { body: { success: true, data: [], meta: {} } }],
+    ['Nimbrel', { body: { jsonrpc: '2.0', id: '1', result: [] } }],
+  ] as const)('%s: an empty history is no failure', async (name, reply) => {
+    expect(await readWith(name, reply)).toEqual({ page: ['old'], failures: 0 });
   });
 });

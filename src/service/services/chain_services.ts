@@ -46,6 +46,14 @@ class ReplyShapeError extends Error {
   }
 }
 
+/** A history source that answered, but not with a list: a refusal, an error reply, a failed request. */
+class HistoryReplyError extends Error {
+  constructor(what: string) {
+    super(what);
+    this.name = 'HistoryReplyError';
+  }
+}
+
 // Confirmations above this count mark an explorer row successful.
 const kConfirmedAfter = 12;
 // Rows the Etherscan-kind and OKLink explorers send per page.
@@ -245,6 +253,7 @@ export class ChainServices {
     type: KTransDataType,
     page: number,
     token: MCollectionTokens,
+    onFailure?: () => void,
   ): Promise<TransRecordModel[]> {
     // A token whose contract is not set (the built-in ZEV row without its setting) has no
     // history: "tokentx" without a contract would list every token transfer of the address.
@@ -253,7 +262,7 @@ export class ChainServices {
     const node = await NodeModel.queryNodeByChainType(coin.index);
     const chainid = node.chainID ?? 0;
     const contract = contractOf(token);
-    await ChainServices.storeFetched('requestETHTranslist', async () => {
+    await ChainServices.storeFetched('requestETHTranslist', onFailure, async () => {
       if (coin === KCoinType.OKChain) {
         // This list holds the address's native transactions only. Stored under a token's symbol
         // and contract they would show as token transfers and, upserted by txid, leave the
@@ -263,7 +272,7 @@ export class ChainServices {
           offset: page * kExplorerPageSize - kExplorerPageSize,
           limit: kExplorerPageSize,
         });
-        if (!isJsonMap(reply) || reply.code !== 0) return [];
+        if (!isJsonMap(reply) || reply.code !== 0) throw new HistoryReplyError('OKLink refused the list');
         const hits = listField(mapField(reply.data, 'data').hits, 'hits');
         return hits.map((hit) => okLinkRow(mapField(hit, 'hit'), token, chainid, contract));
       }
@@ -281,7 +290,12 @@ export class ChainServices {
         params.action = 'txlist';
       }
       const reply = await ChainServices.requestETHScanDatas(coin, params);
-      if (!isJsonMap(reply) || reply.status !== '1') return [];
+      if (!isJsonMap(reply)) throw new HistoryReplyError('the explorer gave no list');
+      if (reply.status !== '1') {
+        // "0" with an empty list is how the explorer says an address has no transactions.
+        if (Array.isArray(reply.result) && reply.result.length === 0) return [];
+        throw new HistoryReplyError('the explorer refused the list');
+      }
       return listField(reply.result, 'result').map((entry) =>
         explorerRow(mapField(entry, 'entry'), coin, token, chainid, contract),
       );
@@ -307,11 +321,12 @@ export class ChainServices {
     type: KTransDataType,
     page: number,
     token?: MCollectionTokens | null,
+    onFailure?: () => void,
   ): Promise<TransRecordModel[]> {
     if (type === KTransDataType.ts_other) return [];
     const coinText = EXKCoinType.coinTypeString(coin);
     const contract = contractOf(token);
-    await ChainServices.storeFetched('requestKVXTranslist', async () => {
+    await ChainServices.storeFetched('requestKVXTranslist', onFailure, async () => {
       const node = await NodeModel.queryNodeByChainType(coin.index);
       const nodeUrl = node.content ?? '';
       const options: JsonMap = { limit: kSignatureLimit };
@@ -322,7 +337,8 @@ export class ChainServices {
         method: 'getConfirmedSignaturesForAddress2',
         params: [address, options],
       });
-      if (!isJsonMap(reply)) return [];
+      if (!isJsonMap(reply) || reply.error !== undefined)
+        throw new HistoryReplyError('the node refused the list');
       const entries =
         reply.result === undefined || reply.result === null ? [] : listField(reply.result, 'result');
       const rows: TransRecordModel[] = [];
@@ -346,15 +362,16 @@ export class ChainServices {
     address: string,
     type: KTransDataType,
     page: number,
+    onFailure?: () => void,
   ): Promise<TransRecordModel[]> {
     if (type === KTransDataType.ts_other) return [];
-    await ChainServices.storeFetched('requestBTCTranslist', async () => {
+    await ChainServices.storeFetched('requestBTCTranslist', onFailure, async () => {
       const queryParameters: Record<string, QueryValue> = { txlimit: kSignatureLimit };
       if (before !== null && before !== undefined) queryParameters.before = before;
       const reply = await ChainServices.requestBTCDatas(Method.GET, `/addrs/${address}/full`, {
         queryParameters,
       });
-      if (!isJsonMap(reply)) return [];
+      if (!isJsonMap(reply)) throw new HistoryReplyError('the API gave no list');
       const txs = reply.txs === undefined || reply.txs === null ? [] : listField(reply.txs, 'txs');
       return txs.map((tx) => bitcoinRow(mapField(tx, 'tx'), address));
     });
@@ -372,12 +389,13 @@ export class ChainServices {
     onFingerprint: (fingerprint: string | null) => void,
     page: number,
     token: MCollectionTokens,
+    onFailure?: () => void,
   ): Promise<TransRecordModel[]> {
     if (type === KTransDataType.ts_other) return [];
     const contract = contractOf(token);
     const isToken = (token.tokenType ?? 0) !== 0;
     let refused = false;
-    await ChainServices.storeFetched('requestTRXTranslist', async () => {
+    await ChainServices.storeFetched('requestTRXTranslist', onFailure, async () => {
       const queryParameters: Record<string, QueryValue> = {};
       if (type === KTransDataType.ts_in) queryParameters.only_to = true;
       if (type === KTransDataType.ts_out) queryParameters.only_from = true;
@@ -389,10 +407,10 @@ export class ChainServices {
         queryParameters.contract_address = token.contract ?? '';
       }
       const reply = await ChainServices.requestTRXDatas(Method.GET, path, { queryParameters });
-      if (!isJsonMap(reply)) return [];
+      if (!isJsonMap(reply)) throw new HistoryReplyError('the API gave no list');
       if (reply.success !== true) {
         refused = true;
-        return [];
+        throw new HistoryReplyError('the API refused the list');
       }
       const meta = reply.meta;
       const next = isJsonMap(meta) && typeof meta.fingerprint === 'string' ? meta.fingerprint : null;
@@ -411,15 +429,21 @@ export class ChainServices {
   }
 
   /**
-   * Builds rows with `fetch` and upserts them. Any failure (transport, a reply of the wrong
-   * shape) stores nothing of this call, so the caller still gets the stored page.
+   * Builds rows with `fetch` and upserts them. Any failure (transport, a refusal, a reply of the
+   * wrong shape) stores nothing of this call, so the caller still gets the stored page, and is
+   * told to `onFailure`, so a list can say that the history was not read instead of "no data".
    */
-  private static async storeFetched(label: string, fetch: () => Promise<TransRecordModel[]>): Promise<void> {
+  private static async storeFetched(
+    label: string,
+    onFailure: (() => void) | undefined,
+    fetch: () => Promise<TransRecordModel[]>,
+  ): Promise<void> {
     let rows: TransRecordModel[];
     try {
       rows = await fetch();
     } catch (error) {
       console.log(`${label}: ${describe(error)}`);
+      onFailure?.();
       return;
     }
     // The upsert never rejects; waiting for it keeps the read-back behind it.

@@ -4,6 +4,7 @@ import { EmptyDataPage } from '../../../component/empty_data_page';
 import type { TransChoice } from '../../../state/trans_choice';
 import { TransferListContentState } from '../../../state/transfer_list_content_state';
 import { useChangeNotifier } from '../../../state/use_change_notifier';
+import { StringUtil } from '../../../utils/string_util';
 import { sw } from '../../../utils/ui/screen_util';
 import { TransferListCell } from './transfer_list_cell';
 
@@ -25,7 +26,7 @@ export function TransferListContent({ index, choice }: { index: number; choice: 
     >
       {records.length === 0 ? (
         <div style={{ minHeight: sw(360) }}>
-          <EmptyDataPage />
+          <EmptyDataPage text={state.historyFailed ? StringUtil.local('records_load_failed') : undefined} />
         </div>
       ) : (
         <ul style={{ listStyle: 'none', margin: 0, padding: `${sw(12)} ${sw(16)} 0` }}>
