@@ -1,5 +1,5 @@
 import { KCoinType } from '../../const/k_coin_type';
-import { CastBitcionController } from '../../controllers/cast_bitcion_controller';
+import { CastBitcionController, kvxToLamports } from '../../controllers/cast_bitcion_controller';
 import type { TRWallet } from '../../model/tr_wallet';
 import { releaseKey } from '../../models/wallet_keys';
 import { StakeException, textForm } from '../../service/services/stake_exception';
@@ -54,7 +54,8 @@ export class CastBitcionPageState extends ChangeNotifier {
     await this.controller.initialize();
     if (this.closed) return;
     this.controller.setKvxBalance(this.deps.wallet.getKVXBalance());
-    this._calculateOutputAmount();
+    // The output field starts empty; an amount typed while the figures loaded is previewed anew.
+    if (this.amountText !== '') this._calculateOutputAmount();
   }
 
   setAmountText(text: string): void {
@@ -81,7 +82,8 @@ export class CastBitcionPageState extends ChangeNotifier {
   async _performCast(): Promise<void> {
     if (this.controller.isLoading) return;
     const amount = numberOrZero(this.amountText);
-    if (!(amount > 0)) {
+    // Below one lamport the instruction would carry 0 and stake nothing.
+    if (!(amount > 0) || kvxToLamports(this.amountText) <= 0n) {
       this.showError(StringUtil.local('enter_valid_kvx_amount'));
       return;
     }

@@ -106,10 +106,10 @@ describe('the cast screen', () => {
     expect(filterAmountText(typed)).toBe(kept);
   });
 
-  it('previews 10 KVX as 5.295870 and an empty amount as 0', async () => {
+  it('opens with both fields empty, previews 10 KVX as 5.295870 and a cleared amount as 0', async () => {
     const { state } = screen();
     await state._initializeController();
-    expect([state.amountText, state.controller.kvxBalance]).toEqual(['', '12.0000']);
+    expect([state.amountText, state.outputText, state.controller.kvxBalance]).toEqual(['', '', '12.0000']);
     state.setAmountText('10');
     expect(state.outputText).toBe('5.295870');
     state.setAmountText('');
@@ -122,14 +122,19 @@ describe('the cast screen', () => {
   it.each([
     ['no amount', '', 'enter_valid_kvx_amount'],
     ['a lone point', '.', 'enter_valid_kvx_amount'],
+    ['less than one lamport', '0.0000000009', 'enter_valid_kvx_amount'],
     ['more than the balance', '12.0001', 'insufficient_kvx_balance'],
-  ])('refuses %s with its message', async (_name, amount, key) => {
-    const { state, controller } = screen();
+  ])('refuses %s with its message before the PIN', async (_name, amount, key) => {
+    const sent: bigint[] = [];
+    const { state, controller, dialogs } = screen(async (lamports) => {
+      sent.push(lamports);
+      return 'sig';
+    });
     await state._initializeController();
     state.setAmountText(amount);
     await state._performCast();
     expect(state.snackBar.current).toEqual({ text: t(key), kind: 'error' });
-    expect(controller.isLoading).toBe(false);
+    expect([controller.isLoading, sent, dialogs()]).toEqual([false, [], 0]);
   });
 
   it('casts the whole balance, shows the success dialog and starts over with empty fields', async () => {
@@ -142,12 +147,7 @@ describe('the cast screen', () => {
     state.setAmountText('12');
     await state._performCast();
     expect(sent).toEqual([12_000_000_000n]);
-    expect([dialogs(), state.amountText, state.outputText, controller.isLoading]).toEqual([
-      1,
-      '',
-      '0',
-      false,
-    ]);
+    expect([dialogs(), state.amountText, state.outputText, controller.isLoading]).toEqual([1, '', '', false]);
   });
 
   it('shows a failed cast (a transaction that landed with an error) as a failure and keeps the amount', async () => {
