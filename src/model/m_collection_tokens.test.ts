@@ -2,6 +2,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { describe, expect, it, vi } from 'vitest';
 import { setNetType, withTempAppDb } from '../../test/support/app_db';
+import { DataBaseConfig } from '../db/data_base_config';
 import { Certificate, MCollectionTokens, type MCollectionTokensInit } from './m_collection_tokens';
 
 describe('MCollectionTokens model', () => {
@@ -279,6 +280,11 @@ describe('MCollectionTokens rows', () => {
         new MCollectionTokens({ kNetType: 1, chainType: coinIndex, contract: '0xC0' }).createTokenID('w1'),
       );
       expect(token?.index).toBeUndefined();
+      // The row keeps no name of its own; only the row mapper shows the symbol in its place.
+      const db = await DataBaseConfig.openDataBase();
+      expect(
+        await db?.connection.query('SELECT name FROM tokens_table WHERE tokenID = ?', [token?.tokenID ?? '']),
+      ).toEqual([{ name: null }]);
     },
   );
 

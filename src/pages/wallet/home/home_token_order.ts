@@ -29,3 +29,21 @@ export function compareHomeTokens(a: MCollectionTokens, b: MCollectionTokens): n
 export function sortHomeTokens(list: MCollectionTokens[]): MCollectionTokens[] {
   return list.sort(compareHomeTokens);
 }
+
+/** A native coin row of the maker's chain (KVX or KVXDev). */
+export function isNativeKvx(token: MCollectionTokens): boolean {
+  return token.tokenType === 0 && (token.chainType === 0 || token.chainType === 1);
+}
+
+/**
+ * What a row's certificate badge draws: native KVX rows the local picture of the code; other rows
+ * the badge's image URL, or the default badge when it has none.
+ */
+export function certificateBadge(
+  token: MCollectionTokens,
+  certificate: Certificate,
+): { asset: string } | { url: string } {
+  if (isNativeKvx(token)) return { asset: certificate.getImagePath() };
+  const url = certificate.imageUrl ?? '';
+  return url === '' ? { asset: 'icons/certificate_default.png' } : { url };
+}

@@ -10,7 +10,7 @@ import { SPManager } from '../../../utils/sp_manager';
 import { StringUtil } from '../../../utils/string_util';
 import { AppColors, appFontFamily, argb } from '../../../utils/ui/color_css';
 import { sp, sw } from '../../../utils/ui/screen_util';
-import { sortHomeTokens } from './home_token_order';
+import { certificateBadge, isNativeKvx, sortHomeTokens } from './home_token_order';
 import { currencySign } from './wallet_home_swipe';
 
 /** A token's picture: its icon, else its chain's, else the default one. */
@@ -46,10 +46,6 @@ export function TokenName({ token }: { token: MCollectionTokens }) {
       {token.token}
     </span>
   );
-}
-
-function isNativeKvx(token: MCollectionTokens): boolean {
-  return token.tokenType === 0 && (token.chainType === 0 || token.chainType === 1);
 }
 
 /** The staked amount shown under a native KVX row. */
@@ -104,15 +100,16 @@ function Certificates({ token }: { token: MCollectionTokens }) {
   if (list.length === 0) return null;
   return (
     <span style={{ display: 'inline-flex', gap: sw(3), marginLeft: sw(4) }}>
-      {list.map((c, i) =>
-        isNativeKvx(token) || !c.imageUrl ? (
+      {list.map((c, i) => {
+        const badge = certificateBadge(token, c);
+        return 'asset' in badge ? (
           // biome-ignore lint/suspicious/noArrayIndexKey: a row's badges never reorder
-          <LoadAssetsImage key={i} path={c.getImagePath()} width={14} height={14} />
+          <LoadAssetsImage key={i} path={badge.asset} width={14} height={14} />
         ) : (
           // biome-ignore lint/suspicious/noArrayIndexKey: a row's badges never reorder
-          <LoadTokenAssetsImage key={i} iconPath={c.imageUrl} width={14} height={14} />
-        ),
-      )}
+          <LoadTokenAssetsImage key={i} iconPath={badge.url} width={14} height={14} />
+        );
+      })}
     </span>
   );
 }
