@@ -272,7 +272,11 @@ export class DappProxy {
       if (!res.headersSent) expired();
       else res.destroy();
     }, this.requestDeadlineMs);
-    res.on('close', () => clearTimeout(timer));
+    // A reader that leaves lets the upstream go too, answered or not.
+    res.on('close', () => {
+      clearTimeout(timer);
+      if (!res.writableFinished) controller.abort();
+    });
     await run(controller.signal);
   }
 
@@ -414,7 +418,7 @@ export class DappProxy {
       }
       throw new Error('too many redirects');
     } catch (error) {
-      if (res.headersSent) return;
+      if (res.headersSent || res.destroyed) return;
       json(
         res,
         502,
@@ -494,7 +498,7 @@ export class DappProxy {
         signal,
       });
     } catch (error) {
-      if (res.headersSent) return;
+      if (res.headersSent || res.destroyed) return;
       this.failurePage(
         res,
         502,
@@ -595,7 +599,7 @@ export class DappProxy {
 
   /** An HTML error page; its prelude reports the failure to the wallet. */
   failurePage(res, status, message) {
-    if (res.headersSent) return;
+    if (res.headersSent || res.destroyed) return;
     const scripts = this.walletOrigin ? this.documentScripts().slice(0, 1) : [];
     const text = Buffer.from(
       `<!doctype html><html><head><meta charset="utf-8"><meta name="corvane-proxy-error" content="${escapeHtml(message)}">` +

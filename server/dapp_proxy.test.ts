@@ -372,6 +372,22 @@ describe('streaming pages', () => {
     );
   });
 
+  it('lets an upstream that has not answered yet go when the reader leaves', async () => {
+    let arrived!: () => void;
+    const asked = new Promise<void>((r) => (arrived = r));
+    let upstreamClosed!: () => void;
+    const closed = new Promise<void>((r) => (upstreamClosed = r));
+    handler = (req) => {
+      req.socket.on('close', () => upstreamClosed());
+      arrived();
+    };
+    const reading = read(proxy, `${slowLocal}/never`);
+    await asked;
+    reading.destroy();
+    expect(await reading.ended).toBe(false);
+    await closed;
+  });
+
   it('makes the upstream wait when the reader stops, and lets it go when the reader leaves', async () => {
     // Loopback sockets here buffer up to 32 MB each way in the kernel; the page is far larger, so
     // a proxy that reads on regardless would take most of it.
