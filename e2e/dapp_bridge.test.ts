@@ -53,11 +53,17 @@ function signMail() { run('typed', () => ethereum.request({ method: 'eth_signTyp
 function sendBnb() {
   run('send', () => ethereum.request({ method: 'eth_sendTransaction', params: [{ from: '${from}', to: '${recipient}', value: '0x2386f26fc10000', gasPrice: '0x12a05f200' }] }));
 }
+function sendValue(name, value) {
+  run(name, () => ethereum.request({ method: 'eth_sendTransaction', params: [{ from: '${from}', to: '${recipient}', value: value, gasPrice: '0x12a05f200' }] }));
+}
+// Two requests at once: 0.01 and 0.02 BNB.
+function sendTwice() { sendValue('first', '0x2386f26fc10000'); sendValue('second', '0x470de4df820000'); }
 </script></head><body>
 <h1>Bridge test</h1>
 <button onclick="signHello()">Sign hello</button>
 <button onclick="signMail()">Sign mail</button>
 <button onclick="sendBnb()">Send 0.01 BNB</button>
+<button onclick="sendTwice()">Send twice</button>
 <script>
 window.nimTransfer = function (blockhash, to, lamports) {
   run('nim', async function () {
@@ -300,5 +306,100 @@ describe.skipIf(!hasChromium)('DApp bridge in Chromium', () => {
       )
       .not.toBe(before);
     expect(await calls()).toEqual([]);
+  });
+
+  describe('one confirmation at a time', () => {
+    const sheet = () => page.getByRole('dialog', { name: 'Payment details' });
+    const pinPrompt = (amount: string) =>
+      page.getByRole('dialog', { name: `Wallet password to send ${amount} for ${site.url}` });
+    const sendsOfTheWallet = async () => {
+      const provider = new JsonRpcProvider(evm.url, 56, { staticNetwork: true, cacheTimeout: -1 });
+      try {
+        return await provider.getTransactionCount(knownBscAddress, 'pending');
+      } finally {
+        provider.destroy();
+      }
+    };
+
+    it("confirms a page's two quick requests one after the other, each sheet naming the site and its own amount", async () => {
+      const frame = await openDapp('/dapp.html', 'Bridge test');
+      const before = await sendsOfTheWallet();
+      await tap('Send twice');
+      const hashes: string[] = [];
+      for (const [name, amount] of [
+        ['first', '0.01 BNB'],
+        ['second', '0.02 BNB'],
+      ] as const) {
+        await sheet().getByText(amount, { exact: true }).waitFor();
+        await sheet().getByText(site.url).waitFor();
+        // Only one sheet is on screen, the other request waits for it.
+        expect(await page.getByRole('dialog').count()).toBe(1);
+        if (name === 'first') await screenshot(page, 'dapp', 'first_of_two_requests');
+        await sheet().getByRole('button', { name: 'Next' }).click();
+        await pinPrompt(amount).waitFor();
+        if (name === 'first') await screenshot(page, 'dapp', 'pin_prompt_for_the_site');
+        await enterWalletPin(page, knownPin);
+        hashes.push(((await result(frame, name)) as { value: string }).value);
+      }
+      const provider = new JsonRpcProvider(evm.url, 56, { staticNetwork: true, cacheTimeout: -1 });
+      const values = await Promise.all(hashes.map(async (h) => (await provider.getTransaction(h))?.value));
+      provider.destroy();
+      expect(values).toEqual([10n ** 16n, 2n * 10n ** 16n]);
+      expect(await sendsOfTheWallet()).toBe(before + 2);
+    }, 90_000);
+
+    it('a 5 BNB request sent while the user reads a 0.01 BNB sheet waits, and its sheet ignores the first second of taps', async () => {
+      const frame = await openDapp('/dapp.html', 'Bridge test');
+      const before = await sendsOfTheWallet();
+      const arrived: string[] = [];
+      page.on('console', (line) => {
+        if (line.text().startsWith('Bridge message signTransaction_eth_')) arrived.push(line.text());
+      });
+      await tap('Send 0.01 BNB');
+      await sheet().getByText('0.01 BNB', { exact: true }).waitFor();
+      // The page asks for 5 BNB while the first sheet is open (it waited 2.5 s in the attack).
+      await frame.evaluate(() =>
+        (window as unknown as { sendValue: (n: string, v: string) => void }).sendValue(
+          'drain',
+          '0x4563918244f40000',
+        ),
+      );
+      await expect.poll(() => arrived.length).toBe(2);
+      // The tap meant for the sheet the user reads lands on that sheet, and its PIN prompt says so.
+      expect(await page.getByRole('dialog').count()).toBe(1);
+      await sheet().getByRole('button', { name: 'Next' }).click();
+      await pinPrompt('0.01 BNB').waitFor();
+      // From here on, the next sheet's confirm button is tapped the moment it is drawn.
+      const earlyTap = page.evaluate(
+        () =>
+          new Promise<string>((resolve) => {
+            const tapNext = () => {
+              const next = [...document.querySelectorAll('[role=dialog] button')].find(
+                (b) => b.textContent === 'Next',
+              ) as HTMLButtonElement | undefined;
+              if (!next) return false;
+              observer.disconnect();
+              next.click();
+              resolve(next.closest('[role=dialog]')?.textContent ?? '');
+              return true;
+            };
+            const observer = new MutationObserver(() => void tapNext());
+            observer.observe(document.body, { childList: true, subtree: true });
+          }),
+      );
+      await enterWalletPin(page, knownPin);
+      expect(((await result(frame, 'send')) as { value: string }).value).toMatch(/^0x[0-9a-f]{64}$/);
+      expect(await earlyTap).toContain('5 BNB');
+      // The early tap did nothing: the 5 BNB sheet is still there, and no PIN prompt came up.
+      await sheet().getByText('5 BNB', { exact: true }).waitFor();
+      expect(await page.getByRole('dialog').count()).toBe(1);
+      await screenshot(page, 'dapp', 'second_request_after_the_first');
+      await expect
+        .poll(() => sheet().getByRole('button', { name: 'Next' }).getAttribute('aria-disabled'))
+        .toBeNull();
+      await sheet().getByRole('button', { name: 'Close' }).click();
+      expect(await result(frame, 'drain')).toEqual({ code: 4001, message: 'User rejected the transaction' });
+      expect(await sendsOfTheWallet()).toBe(before + 1);
+    }, 90_000);
   });
 });

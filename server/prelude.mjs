@@ -70,6 +70,9 @@ export function preludeScript({ walletOrigin, controlOrigin, marker = 'messageHa
           window.ethereum.sendResponse(reply.id, [address]);
           break;
         }
+        case 'legacyResults':
+          if (Array.isArray(reply.results)) window.ethereum.sendResponse(reply.id, reply.results.map(function (r) { return lowerAddress(String(r)); }));
+          break;
         case 'legacyResult':
           window.ethereum.sendResponse(reply.id, String(reply.result));
           break;

@@ -13,6 +13,7 @@ const text = (style: CSSProperties): CSSProperties => ({ fontFamily: appFontFami
 /** The modal card of every text, PIN and name prompt. Draws its controller; holds no state itself. */
 export function CustomAlert({ controller }: { controller: CustomAlertController }) {
   useChangeNotifier(controller);
+  useEffect(() => controller.shown(), [controller]);
   const o = controller.options;
   const title = controller.title;
   const hasInput = controller.type !== KAlertType.text;
@@ -121,11 +122,13 @@ export function CustomAlert({ controller }: { controller: CustomAlertController 
           type="button"
           onClick={onSubmit}
           aria-busy={controller.isChecking || undefined}
+          aria-disabled={!controller.confirmArmed || undefined}
           style={{
             ...buttonBase,
             color: controller.confirmTextColor,
             background: o.rightButtonBGC ?? 'none',
             ...o.rightButtonStyle,
+            opacity: controller.confirmArmed ? 1 : 0.4,
           }}
         >
           {o.rightButtonTitle ?? StringUtil.local('walletssetting_modifyok')}

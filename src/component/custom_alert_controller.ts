@@ -57,6 +57,11 @@ export interface CustomAlertOptions {
   plainSubtitle?: boolean;
   /** The PIN check of the password kind; defaults to the installed one. */
   verifyPin?: PinVerifier;
+  /**
+   * The confirm button does nothing for this long after the alert is drawn (ms), so a tap meant
+   * for what was on screen before cannot confirm it.
+   */
+  confirmDelayMs?: number;
 }
 
 export type AlertConfirm = (result: { text: string }) => void;
@@ -70,6 +75,8 @@ export class CustomAlertController extends ChangeNotifier {
   private _errorText: string | null = null;
   private _checking = false;
   private _route: AppRoute | null = null;
+  private _armed: boolean;
+  private _arming = false;
 
   constructor(
     readonly type: KAlertType,
@@ -79,6 +86,7 @@ export class CustomAlertController extends ChangeNotifier {
     readonly options: Readonly<CustomAlertOptions> = {},
   ) {
     super();
+    this._armed = !options.confirmDelayMs;
     this.input.addListener(() => {
       // Typing clears the error line at once.
       if (this._errorText !== null) {
@@ -95,6 +103,21 @@ export class CustomAlertController extends ChangeNotifier {
   /** True while a PIN check is running; further confirms wait for it. */
   get isChecking(): boolean {
     return this._checking;
+  }
+
+  /** False while the confirm button is still inert after the alert was drawn. */
+  get confirmArmed(): boolean {
+    return this._armed;
+  }
+
+  /** @internal the view was drawn: the confirm button's inert time starts now. */
+  shown(): void {
+    if (this._armed || this._arming) return;
+    this._arming = true;
+    setTimeout(() => {
+      this._armed = true;
+      this.notifyListeners();
+    }, this.options.confirmDelayMs);
   }
 
   get isOpen(): boolean {
@@ -142,6 +165,7 @@ export class CustomAlertController extends ChangeNotifier {
   }
 
   async confirm(): Promise<void> {
+    if (!this._armed) return;
     switch (this.type) {
       case KAlertType.text:
         this._done(this.options.subtitleText ?? '');

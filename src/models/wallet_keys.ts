@@ -278,15 +278,21 @@ export async function checkPinAndOpen(
   return (await lockPin(row, pin)) ? { ok: true, secret: opening } : { ok: false };
 }
 
-/** Asks for the PIN like `askPin`; the secret comes from the check that accepted the PIN. */
-async function askPinAndOpen(wallet: TRWallet): Promise<{ pin: string; secret: string } | null> {
+/**
+ * Asks for the PIN like `askPin`; the secret comes from the check that accepted the PIN. `title`
+ * says what the PIN is for when someone other than the user asked (a DApp's request).
+ */
+async function askPinAndOpen(
+  wallet: TRWallet,
+  title?: string,
+): Promise<{ pin: string; secret: string } | null> {
   const walletID = wallet.walletID;
   if (walletID === undefined) throw new Error('The wallet has no wallet ID');
   if (!pinPrompt) throw new Error('No PIN prompt is installed');
   let opened: Promise<string> | null = null;
   const pin = await pinPrompt({
     walletID,
-    title: StringUtil.local('dialog_walletpin'),
+    title: title ?? StringUtil.local('dialog_walletpin'),
     confirmText: StringUtil.local('walletssetting_modifyok'),
     verify: async (typed) => {
       opened = null;
@@ -307,8 +313,13 @@ async function askPinAndOpen(wallet: TRWallet): Promise<{ pin: string; secret: s
 }
 
 /** After the right PIN: the secret, or the first key of `coinType`'s family (null when there is none). */
-async function unlock(wallet: TRWallet, coinType: KCoinType | null, exportPrv: boolean): Promise<Unlocked> {
-  const unlocked = await askPinAndOpen(wallet);
+async function unlock(
+  wallet: TRWallet,
+  coinType: KCoinType | null,
+  exportPrv: boolean,
+  title?: string,
+): Promise<Unlocked> {
+  const unlocked = await askPinAndOpen(wallet, title);
   if (unlocked === null) return { cancelled: true };
   const { pin, secret } = unlocked;
   const fresh = (await TRWallet.queryWalletByWalletID(wallet.walletID ?? '')) ?? wallet;
@@ -345,9 +356,9 @@ export function showLockPin(
 export async function releaseKey(
   wallet: TRWallet,
   coinType: KCoinType | null,
-  options: { exportPrv?: boolean } = {},
+  options: { exportPrv?: boolean; title?: string } = {},
 ): Promise<string | null> {
-  const result = await unlock(wallet, coinType, options.exportPrv ?? true);
+  const result = await unlock(wallet, coinType, options.exportPrv ?? true, options.title);
   return result.cancelled ? null : result.text;
 }
 

@@ -55,6 +55,8 @@ export type BridgeSlotKind = (typeof bridgeSlotKinds)[number];
  *   slot is settled.
  * - `legacyAccounts`: `window.ethereum.setAddress(address)`, then
  *   `window.ethereum.sendResponse(id, [address])`, the address lower-cased when it is 0x hex.
+ * - `legacyResults`: `window.ethereum.sendResponse(id, results)`, an array of the texts, each
+ *   lower-cased when it is 0x hex.
  * - `legacyResult`: `window.ethereum.sendResponse(id, result)`.
  * - `legacyError`: `window.ethereum.sendError(id, "Canceled")`.
  * - `legacySignature`: `window.handleRainbowKitCallback(signature, null)`, or
@@ -64,6 +66,7 @@ export type BridgeReply =
   | { kind: 'resolve'; document: string; slot: BridgeSlotKind; id?: number; value: string }
   | { kind: 'reject'; document: string; slot: BridgeSlotKind; id?: number; message: string }
   | { kind: 'legacyAccounts'; document: string; id: number; address: string }
+  | { kind: 'legacyResults'; document: string; id: number; results: string[] }
   | { kind: 'legacyResult'; document: string; id: number; result: string }
   | { kind: 'legacyError'; document: string; id: number }
   | { kind: 'legacySignature'; document: string; signature: string | null };

@@ -339,7 +339,7 @@ describe('the bridge', () => {
     expect(origins).toEqual(['https://swap.example', 'https://drain.example']);
   });
 
-  it('drops messages without a current wallet', async () => {
+  it('answers a message without a current wallet with a refusal, and hands it to no handler', async () => {
     const seen: BridgeMessage[] = [];
     installBridgeHandlers({ getNonce_eth_: (m) => void seen.push(m) });
     const view = await prepared(browser(new DappItemModel({ link: 'https://swap.example/' })));
@@ -347,5 +347,37 @@ describe('the bridge', () => {
     view.page.bridgeText('{"id":1,"name":"getNonce_eth_","object":{}}');
     await vi.advanceTimersByTimeAsync(10);
     expect(seen).toEqual([]);
+    expect(view.replies).toEqual([
+      { kind: 'reject', slot: 'eth_nonce', id: 1, message: 'No wallet is open', document: 'doc-1' },
+    ]);
+  });
+
+  it('closing the page refuses what still waits for the user there; nothing of it runs', async () => {
+    const ran: unknown[] = [];
+    const refused: string[] = [];
+    let finish = () => {};
+    installBridgeHandlers({
+      signMessage_eth_: async (message, context) => {
+        try {
+          await context.confirmations.run(async () => {
+            ran.push(message.id);
+            await new Promise<void>((resolve) => {
+              finish = resolve;
+            });
+          });
+        } catch (error) {
+          refused.push((error as Error).message);
+        }
+      },
+    });
+    const state = browser(new DappItemModel({ link: 'https://swap.example/' }));
+    const view = await prepared(state);
+    view.page.bridgeText('{"id":1,"name":"signMessage_eth_","object":{}}');
+    view.page.bridgeText('{"id":2,"name":"signMessage_eth_","object":{}}');
+    await vi.waitFor(() => expect(ran).toEqual([1]));
+    state.dispose();
+    finish();
+    await vi.waitFor(() => expect(refused).toEqual(['The page is closed']));
+    expect(ran).toEqual([1]);
   });
 });

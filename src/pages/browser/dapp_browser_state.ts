@@ -13,7 +13,8 @@ import {
 } from '../../platform/web_view_host';
 import { ChangeNotifier } from '../../state/change_notifier';
 import type { CurrentChooseWalletState } from '../../state/current_choose_wallet_state';
-import { type BridgeContext, jsBridgeCallBack } from '../../state/dapp/bridge_dispatch';
+import { _jsBridgeCallBack, type BridgeSource } from '../../state/dapp/bridge_dispatch';
+import { ConfirmationQueue } from '../../state/dapp/confirmation_queue';
 import { buildWeb3Script, legacyAddressText } from '../../state/dapp/web3_script';
 import { ShareUtils } from '../../utils/share_utils';
 import { StringUtil } from '../../utils/string_util';
@@ -52,6 +53,8 @@ export class DappBrowserState extends ChangeNotifier {
   nodeModel: NodeModel | undefined = undefined;
   signClient: SignClientWithEVM | undefined = undefined;
   webViewController: WebViewHost | null = null;
+  /** This page's requests that need the user, one after the other. */
+  readonly confirmations = new ConfirmationQueue();
   /** Set when the local DApp host cannot be reached: the page says so instead of loading. */
   hostUnavailable = false;
   /**
@@ -89,6 +92,7 @@ export class DappBrowserState extends ChangeNotifier {
   override dispose(): void {
     this.mounted = false;
     this.generation++;
+    this.confirmations.close();
     this.webViewController?.dispose();
     this.webViewController = null;
     super.dispose();
@@ -217,20 +221,18 @@ export class DappBrowserState extends ChangeNotifier {
 
   private async _onBridgeText(view: WebViewHost, text: string, document: string): Promise<void> {
     if (view !== this.webViewController) return;
-    const wallet = this.deps.walletState.wallet;
-    const context: BridgeContext | null = wallet
-      ? {
-          wallet,
-          walletAaddress: this.walletAaddress,
-          coinType: this.coinType,
-          signClient: this.signClient,
-          webViewController: view,
-          origin: this.pageOrigin,
-          reply: (reply) => view.evaluate({ ...reply, document } as Parameters<WebViewHost['evaluate']>[0]),
-          loadWallet: (coinType) => this._loadWallet(coinType),
-        }
-      : null;
-    await jsBridgeCallBack(text, context);
+    const source: BridgeSource = {
+      wallet: this.deps.walletState.wallet,
+      walletAaddress: this.walletAaddress,
+      coinType: this.coinType,
+      signClient: this.signClient,
+      webViewController: view,
+      origin: this.pageOrigin,
+      confirmations: this.confirmations,
+      reply: (reply) => view.evaluate({ ...reply, document } as Parameters<WebViewHost['evaluate']>[0]),
+      loadWallet: (coinType) => this._loadWallet(coinType),
+    };
+    await _jsBridgeCallBack(text, source);
   }
 
   get pageOrigin(): string {

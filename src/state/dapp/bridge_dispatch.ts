@@ -1,10 +1,8 @@
 import type { KCoinType } from '../../const/k_coin_type';
 import type { SignClientWithEVM } from '../../model/client/sign_client_with_evm';
 import type { TRWallet } from '../../model/tr_wallet';
-import type { BridgeReply, WebViewHost } from '../../platform/web_view_host';
-
-/** The longest piece of a message one log line holds. */
-const kBridgeLogPiece = 800;
+import type { BridgeReply, BridgeSlotKind, WebViewHost } from '../../platform/web_view_host';
+import type { ConfirmationQueue } from './confirmation_queue';
 
 /** The largest bridge message taken from a page (characters of JSON text). */
 export const maxBridgeMessageLength = 1024 * 1024;
@@ -29,13 +27,18 @@ export interface BridgeContext {
   /** The page's EVM client on the node of `coinType`; the legacy messages use it. */
   readonly signClient: SignClientWithEVM | undefined;
   readonly webViewController: WebViewHost;
-  /** The page's real origin, for confirmations ("https://app.example"). */
+  /** The real origin of the page that asked, for confirmations ("https://app.example"); "" when unknown. */
   readonly origin: string;
+  /** The page's requests that need the user, shown one after the other. */
+  readonly confirmations: ConfirmationQueue;
   /** Answers the page that asked; `document` is filled in. */
   reply(reply: DistributiveOmit<BridgeReply, 'document'>): Promise<boolean>;
   /** Prepares the page again on another coin type (the legacy chain switch). */
   loadWallet(coinType: KCoinType): Promise<void>;
 }
+
+/** The page as the dispatcher gets it: the wallet may be missing. */
+export type BridgeSource = Omit<BridgeContext, 'wallet'> & { readonly wallet: TRWallet | undefined };
 
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
@@ -83,6 +86,28 @@ export function bridgeRouteOf(name: string): BridgeRoute | null {
   return bridgePrefixes.find((p) => name.startsWith(p)) ?? null;
 }
 
+/** The reply slot of each new-style route; the legacy routes answer through the page's own functions. */
+const routeSlots: Partial<Record<BridgeRoute, BridgeSlotKind>> = {
+  signTransaction_nim_: 'nim',
+  signTransaction_eth_: 'eth',
+  signMessage_eth_: 'eth_sign',
+  getNonce_eth_: 'eth_nonce',
+  getGasInfo_eth_: 'eth_gas',
+};
+
+/** The refusal of a request on `route`: the reject of its slot, or the page's own error function. */
+export function refusalOf(
+  route: BridgeRoute,
+  id: unknown,
+  message: string,
+): DistributiveOmit<BridgeReply, 'document'> | null {
+  const slot = routeSlots[route];
+  const numeric = typeof id === 'number' && Number.isSafeInteger(id) ? id : undefined;
+  if (slot) return { kind: 'reject', slot, id: numeric, message };
+  // A legacy message without an integer id cannot be answered.
+  return numeric === undefined ? null : { kind: 'legacyError', id: numeric };
+}
+
 /**
  * Decodes one page message (the alert text without the marker): at most 1 MiB, a JSON object
  * with a text `name`. Anything else is null. Dropped texts are logged by their length only.
@@ -104,33 +129,41 @@ export function decodeBridgeMessage(text: string): BridgeMessage | null {
     return null;
   }
   const map = decoded as Record<string, unknown>;
-  if (typeof map.name !== 'string') return null;
+  if (typeof map.name !== 'string') {
+    console.warn(`Bridge message dropped: ${text.length} characters without a name`);
+    return null;
+  }
   return { id: map.id, name: map.name, object: map.object };
 }
 
-/** The dispatcher: decodes the page's text and hands it to the handler of its name. */
-export async function jsBridgeCallBack(text: string, context: BridgeContext | null): Promise<void> {
-  // The message goes to the log in pieces it keeps whole; an oversized one only by its length.
-  if (text.length <= maxBridgeMessageLength) {
-    for (let at = 0; at < text.length; at += kBridgeLogPiece) {
-      console.log(`message----${text.slice(at, at + kBridgeLogPiece)}`);
-    }
-  }
-  if (!context) {
-    console.warn('Bridge message dropped: no current wallet');
-    return;
-  }
+/**
+ * The dispatcher: decodes the page's text and hands it to the handler of its name. Every message
+ * the wallet answers gets an answer, also when no wallet is current. A page's text is logged by
+ * its length only: it may carry anything the page likes, up to 1 MiB.
+ */
+export async function _jsBridgeCallBack(text: string, source: BridgeSource): Promise<void> {
   const message = decodeBridgeMessage(text);
   if (!message) return;
   const route = bridgeRouteOf(message.name);
-  if (!route) return;
+  if (!route) {
+    console.warn(`Bridge message dropped: ${text.length} characters of an unknown name`);
+    return;
+  }
+  console.log(`Bridge message ${route}: ${text.length} characters`);
+  const { wallet } = source;
+  if (!wallet) {
+    console.warn(`Bridge message ${route} refused: no current wallet`);
+    const refusal = refusalOf(route, message.id, 'No wallet is open');
+    if (refusal) await source.reply(refusal);
+    return;
+  }
   const handler = handlers[route];
   if (!handler) {
     console.warn(`Bridge message ${route} has no handler`);
     return;
   }
   try {
-    await handler(message, context);
+    await handler(message, { ...source, wallet });
   } catch (error) {
     console.warn(`Bridge handler ${route} failed:`, error instanceof Error ? error.name : 'error');
   }

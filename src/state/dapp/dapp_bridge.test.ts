@@ -18,11 +18,12 @@ import { RecordingWebViewHost } from '../../platform/node/web_view_host';
 import type { BridgeReply } from '../../platform/web_view_host';
 import { initLocalization } from '../../utils/localization';
 import {
-  type BridgeContext,
+  _jsBridgeCallBack,
+  type BridgeSource,
   installBridgeHandlers,
-  jsBridgeCallBack,
   resetBridgeHandlers,
 } from './bridge_dispatch';
+import { ConfirmationQueue } from './confirmation_queue';
 import { type BridgeSheetRow, DappBridge, type DappBridgeViews, kSignAlertTitle } from './dapp_bridge';
 
 // The bridge handlers with the recording web view and real peers: ganache on chain 56 reporting
@@ -38,29 +39,40 @@ const GWEI = 10n ** 9n;
 const ONE = 10n ** 18n;
 const origin = 'https://app.example';
 
-/** Answers the confirmations as a test says and records what they showed. */
+/**
+ * Answers the confirmations as a test says and records what they showed. With `hold` set each
+ * one stays on screen until the test answers it through `open`.
+ */
 class ScriptedViews implements DappBridgeViews {
   answer = true;
-  texts: { title: string; body: string }[] = [];
-  transfers: { fee: string; from: string; remark: string; to: string; amountTitle: string }[] = [];
+  hold = false;
+  texts: { title: string; origin: string; body: string }[] = [];
   sheets: { rows: BridgeSheetRow[]; amountTitle: string }[] = [];
-  async confirmText(title: string, body: string) {
-    this.texts.push({ title, body });
-    return this.answer;
-  }
-  async confirmTransfer(sheet: {
-    fee: string;
-    from: string;
-    remark: string;
-    to: string;
-    amountTitle: string;
-  }) {
-    this.transfers.push(sheet);
-    return this.answer;
+  /** The confirmations on screen now, with the way to answer each. */
+  open: { shown: string; answer(yes: boolean): void }[] = [];
+  /** The most confirmations that were on screen at one time. */
+  mostOpen = 0;
+  async confirmText({ title, origin, body }: { title: string; origin: string; body: string }) {
+    this.texts.push({ title, origin, body });
+    return this.decide(body);
   }
   async confirmRows(sheet: { rows: BridgeSheetRow[]; amountTitle: string }) {
     this.sheets.push(sheet);
-    return this.answer;
+    return this.decide(sheet.amountTitle);
+  }
+  private async decide(shown: string): Promise<boolean> {
+    if (!this.hold) return this.answer;
+    return new Promise<boolean>((resolve) => {
+      const entry = {
+        shown,
+        answer: (yes: boolean) => {
+          this.open = this.open.filter((e) => e !== entry);
+          resolve(yes);
+        },
+      };
+      this.open.push(entry);
+      this.mostOpen = Math.max(this.mostOpen, this.open.length);
+    });
   }
 }
 
@@ -71,18 +83,19 @@ class TestPage {
   walletAaddress = bscAddress;
   coinType: KCoinType = KCoinType.BSC;
   signClient: SignClientWithEVM | undefined;
+  origin = origin;
+  readonly confirmations = new ConfirmationQueue();
   loads: KCoinType[] = [];
   /** The context of a message that `document` sent. */
-  context(document = this.host.document): BridgeContext | null {
-    const wallet = this.wallet;
-    if (!wallet) return null;
+  context(document = this.host.document): BridgeSource {
     return {
-      wallet,
+      wallet: this.wallet,
       walletAaddress: this.walletAaddress,
       coinType: this.coinType,
       signClient: this.signClient,
       webViewController: this.host,
-      origin,
+      origin: this.origin,
+      confirmations: this.confirmations,
       reply: (reply) => this.host.evaluate({ ...reply, document } as BridgeReply),
       loadWallet: async (coin) => {
         this.loads.push(coin);
@@ -97,6 +110,8 @@ const saved = { ...Settings };
 let page: TestPage;
 let views: ScriptedViews;
 let pinAnswer: string | null;
+/** The title of each PIN prompt shown. */
+let pinTitles: string[];
 let kvxAddress: string;
 
 beforeAll(async () => {
@@ -126,7 +141,11 @@ beforeEach(async () => {
   resetBridgeHandlers();
   installBridgeHandlers(new DappBridge(views).handlers());
   pinAnswer = pin;
-  installPinPrompt(async () => pinAnswer);
+  pinTitles = [];
+  installPinPrompt(async (request) => {
+    pinTitles.push(request.title);
+    return pinAnswer;
+  });
   HWToast.dismiss();
 });
 afterEach(() => {
@@ -134,12 +153,28 @@ afterEach(() => {
   resetBridgeHandlers();
 });
 
+/** Deploys a contract whose runtime is PUSH1 0 PUSH1 0 REVERT; gives its address. */
+async function deployReverter(): Promise<string> {
+  const sent = await new Wallet(evmKey, provider).sendTransaction({
+    data: '0x6460006000fd6000526005601bf3',
+    type: 0,
+  });
+  const receipt = await sent.wait();
+  if (!receipt?.contractAddress) throw new Error('deployment failed');
+  return receipt.contractAddress;
+}
+
 let nextId = 1_700_000_000_000;
 /** Sends one message as the page's provider does and gives the replies it caused. */
 async function send(name: string, object: unknown, id: unknown = nextId++): Promise<BridgeReply[]> {
   const before = page.host.replies.length;
-  await jsBridgeCallBack(JSON.stringify({ id, name, object }), page.context());
+  await _jsBridgeCallBack(JSON.stringify({ id, name, object }), page.context());
   return page.host.replies.slice(before);
+}
+/** Sends one message and gives the replies to it alone, by its id, so requests may overlap. */
+async function ask(name: string, object: unknown, id: number): Promise<BridgeReply[]> {
+  await _jsBridgeCallBack(JSON.stringify({ id, name, object }), page.context());
+  return page.host.replies.filter((r) => 'id' in r && r.id === id);
 }
 const eth = (method: string, params: unknown[]) => ({ method, params });
 const only = (replies: BridgeReply[]) => {
@@ -189,7 +224,7 @@ describe('DappBridge: gas and nonce from the BSC node', () => {
 describe('DappBridge: signatures after the alert and the PIN', () => {
   it('personal_sign shows the message as text and signs it as an EIP-191 message', async () => {
     const reply = only(await send('signMessage_eth_1', eth('personal_sign', ['0x68656c6c6f', bscAddress])));
-    expect(views.texts).toEqual([{ title: kSignAlertTitle, body: 'hello' }]);
+    expect(views.texts).toEqual([{ title: kSignAlertTitle, origin, body: 'hello' }]);
     expect(verifyMessage('hello', value(reply))).toBe(bscAddress);
   });
 
@@ -197,7 +232,7 @@ describe('DappBridge: signatures after the alert and the PIN', () => {
     'personal_sign of %s signs the bytes the alert showed',
     async (hex) => {
       const reply = only(await send('signMessage_eth_5', eth('personal_sign', [hex, bscAddress])));
-      expect(views.texts).toEqual([{ title: kSignAlertTitle, body: 'hello' }]);
+      expect(views.texts).toEqual([{ title: kSignAlertTitle, origin, body: 'hello' }]);
       expect(verifyMessage('hello', value(reply))).toBe(bscAddress);
     },
   );
@@ -455,25 +490,66 @@ describe('DappBridge: legacy messages', () => {
     expect(await send('eth_requestAccounts', {}, 7.5)).toEqual([]);
   });
 
-  it('signTransaction shows the fee from gas and price on the sheet and answers the hash', async () => {
-    const [reply] = await send(
-      'signTransaction',
+  it('signTransaction shows the site, the wallet as sender, the value, the data and the fee, and answers the hash', async () => {
+    // A token transfer built by the page: no from, no value, the call data of transfer(to, 10^18).
+    const data = `0xa9059cbb${recipient.slice(2).toLowerCase().padStart(64, '0')}${ONE.toString(16).padStart(64, '0')}`;
+    const [reply] = await send('signTransaction', { gasPrice: '0x12a05f200', to: recipient, data }, 11);
+    const estimate = await provider.estimateGas({ from: bscAddress, to: recipient, data });
+    expect(views.sheets).toEqual([
       {
-        gas: '0x5208',
-        gasPrice: '0x12a05f200',
-        value: '0x2386f26fc10000',
-        from: bscAddress,
-        to: recipient,
-        data: '0x',
+        amountTitle: '0 BNB',
+        rows: [
+          { title: 'Site', content: origin },
+          { title: 'From', content: bscAddress },
+          { title: 'To', content: recipient },
+          { title: 'Data', content: '68 bytes' },
+          {
+            title: 'Network fee',
+            content: `${TRWallet.configFeeValue({ gas: String(estimate), coinIndex: 3, price: '5' })} BNB`,
+          },
+        ],
       },
-      11,
-    );
-    expect(views.transfers).toEqual([
-      { fee: '0.000105 BNB', from: bscAddress, remark: '', to: recipient, amountTitle: '0.01 BNB' },
     ]);
+    expect(pinTitles).toEqual([`Wallet password to send 0 BNB for ${origin}`]);
     expect(reply).toMatchObject({ kind: 'legacyResult', id: 11 });
     const tx = await provider.getTransaction((reply as { result: string }).result);
-    expect(tx).toMatchObject({ from: bscAddress, gasLimit: 21_000n, gasPrice: 5n * GWEI });
+    expect(tx).toMatchObject({
+      from: bscAddress,
+      to: recipient,
+      data,
+      gasLimit: estimate,
+      gasPrice: 5n * GWEI,
+    });
+  });
+
+  it("signTransaction shows and signs the node's estimate at the price signed, whatever gas the page names", async () => {
+    const [reply] = await send(
+      'signTransaction',
+      { gas: '0x1', value: '0x2386f26fc10000', to: recipient },
+      19,
+    );
+    expect(views.sheets.map((sheet) => [sheet.amountTitle, sheet.rows.at(-1)?.content])).toEqual([
+      ['0.01 BNB', '0.000105 BNB'],
+    ]);
+    const tx = await provider.getTransaction((reply as { result: string }).result);
+    expect(tx).toMatchObject({ gasLimit: 21_000n, gasPrice: 5n * GWEI });
+  });
+
+  it.each<[string, () => Promise<Record<string, unknown>>]>([
+    // A contract whose every call reverts: the node refuses to estimate it.
+    [
+      'an estimate the node refuses',
+      async () => ({ gas: '0x5208', to: await deployReverter(), data: '0x01' }),
+    ],
+    ['a gas price of 0', async () => ({ gas: '0x5208', gasPrice: '0x0', to: recipient })],
+  ])('signTransaction with %s is refused before the sheet and the PIN', async (_name, make) => {
+    const object = await make();
+    const before = await provider.getTransactionCount(bscAddress, 'pending');
+    expect(await send('signTransaction', object, 20)).toEqual([
+      { kind: 'legacyError', document: page.host.document, id: 20 },
+    ]);
+    expect([views.sheets, pinTitles]).toEqual([[], []]);
+    expect(await provider.getTransactionCount(bscAddress, 'pending')).toBe(before);
   });
 
   it.each([
@@ -488,7 +564,7 @@ describe('DappBridge: legacy messages', () => {
 
   it('signMessage signs the text and answers the result and the callback; a cancelled PIN answers both refusals', async () => {
     const replies = await send('signMessage', { data: '0x68656c6c6f' }, 13);
-    expect(views.texts).toEqual([{ title: 'signMessage', body: 'hello' }]);
+    expect(views.texts).toEqual([{ title: 'signMessage', origin, body: 'hello' }]);
     const result = replies[0] as { kind: string; result: string };
     expect(result.kind).toBe('legacyResult');
     expect(verifyMessage('hello', result.result)).toBe(bscAddress);
@@ -506,15 +582,16 @@ describe('DappBridge: legacy messages', () => {
     expect(page.host.replies.at(-1)).toMatchObject({ signature: null });
   });
 
-  it('signTypedMessage shows the whole object and signs its raw typed data', async () => {
-    const raw = JSON.stringify({
+  it('signTypedMessage shows the typed data it signs, written compactly, and signs it', async () => {
+    const ping = {
       types: { EIP712Domain: [{ name: 'name', type: 'string' }], Ping: [{ name: 'n', type: 'uint256' }] },
       primaryType: 'Ping',
       domain: { name: 'P' },
       message: { n: 1 },
-    });
+    };
+    const raw = JSON.stringify(ping, null, 2);
     const [reply] = await send('signTypedMessage', { raw, from: bscAddress }, 15);
-    expect(views.texts[0]?.body).toBe(JSON.stringify({ raw, from: bscAddress }));
+    expect(views.texts).toEqual([{ title: 'signTypedMessage', origin, body: JSON.stringify(ping) }]);
     const signer = recoverTypedSignature({
       data: JSON.parse(raw),
       signature: (reply as { result: string }).result,
@@ -555,38 +632,262 @@ describe('DappBridge: legacy messages', () => {
 });
 
 describe('the bridge dispatcher with the handlers plugged in', () => {
-  it('logs the message in pieces of at most 800 characters, and drops what it cannot read', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  it("logs a page's message by its length only, whatever it holds, and drops what it cannot read", async () => {
+    const levels = ['log', 'info', 'warn', 'error', 'debug'] as const;
+    const spies = levels.map((level) => vi.spyOn(console, level).mockImplementation(() => {}));
+    const secretish = 'page-text-never-logged';
     try {
-      const long = JSON.stringify({ id: 1, name: 'unknown', object: { pad: 'x'.repeat(1700) } });
-      await jsBridgeCallBack(long, page.context());
-      const pieces = log.mock.calls
-        .map(([line]) => String(line))
-        .filter((line) => line.startsWith('message----'));
-      expect(pieces.map((p) => p.length - 11)).toEqual([800, 800, long.length - 1600]);
-      expect(pieces.map((p) => p.slice(11)).join('')).toBe(long);
-
-      log.mockClear();
-      await jsBridgeCallBack('x'.repeat(1024 * 1024 + 1), page.context());
-      // An oversized message is logged by its length only.
-      expect(log.mock.calls).toEqual([]);
+      const texts = [
+        JSON.stringify({
+          id: 1,
+          name: 'getGasInfo_eth_',
+          object: { method: 'eth_gasPrice', pad: secretish },
+        }),
+        JSON.stringify({ id: 2, name: 'unknown', object: { pad: secretish.repeat(100) } }),
+        `{"id":3,"name":"${secretish}"`,
+        `[${JSON.stringify(secretish)}]`,
+        JSON.stringify({ id: 4, name: 'getNonce_eth_', pad: secretish.repeat(60_000) }),
+      ];
+      for (const text of texts) await _jsBridgeCallBack(text, page.context());
+      const lines = spies.flatMap((spy) => spy.mock.calls.map((call) => call.map(String).join(' ')));
+      expect(lines.filter((line) => line.includes(secretish))).toEqual([]);
+      for (const text of texts)
+        expect(lines.some((line) => line.includes(`${text.length} characters`))).toBe(true);
     } finally {
-      log.mockRestore();
+      for (const spy of spies) spy.mockRestore();
     }
-    for (const text of ['[1,2]', 'not json', '"text"']) await jsBridgeCallBack(text, page.context());
-    expect(page.host.replies).toEqual([]);
+    // Only the well-formed gas price request was answered.
+    expect(page.host.replies.map((r) => r.kind)).toEqual(['resolve']);
   });
 
-  it('answers nothing without a current wallet, and a reply for an older document is dropped', async () => {
+  it.each<[string, unknown, unknown, BridgeReply['kind'], string | null]>([
+    ['getGasInfo_eth_1', eth('eth_gasPrice', []), 5, 'reject', 'eth_gas'],
+    ['getNonce_eth_1', eth('eth_getTransactionCount', [bscAddress]), 5, 'reject', 'eth_nonce'],
+    ['signMessage_eth_1', eth('personal_sign', ['0x68656c6c6f', bscAddress]), 5, 'reject', 'eth_sign'],
+    ['signTransaction_eth_1', eth('eth_sendTransaction', [{ to: recipient }]), 5, 'reject', 'eth'],
+    ['signTransaction_nim_1', { transaction: {} }, 5, 'reject', 'nim'],
+    ['signTransaction', { to: recipient }, 5, 'legacyError', null],
+    ['requestAccounts', {}, 5, 'legacyError', null],
+  ])('without a current wallet, %s is answered with a refusal', async (name, object, id, kind, slot) => {
     page.wallet = undefined;
-    expect(await send('getGasInfo_eth_1', eth('eth_gasPrice', []))).toEqual([]);
-    page.wallet = await TRWallet.queryChooseWallet();
+    const reply = only(await send(name, object, id));
+    expect(reply.kind).toBe(kind);
+    if (reply.kind === 'reject')
+      expect([reply.slot, reply.message, reply.id]).toEqual([slot, 'No wallet is open', 5]);
+    expect([views.texts, views.sheets, pinTitles]).toEqual([[], [], []]);
+  });
+
+  it('a reply for an older document is dropped', async () => {
     const old = page.host.document;
     await page.host.load('https://app.example/next', []);
-    await jsBridgeCallBack(
+    await _jsBridgeCallBack(
       JSON.stringify({ id: 1, name: 'getGasInfo_eth_', object: eth('eth_gasPrice', []) }),
       page.context(old),
     );
     expect(page.host.dropped).toHaveLength(1);
+  });
+});
+
+describe('DappBridge: what the user is asked names the site, and shows what is signed', () => {
+  const mail = {
+    types: {
+      EIP712Domain: [{ name: 'name', type: 'string' }],
+      Approve: [
+        { name: 'spender', type: 'address' },
+        { name: 'amount', type: 'uint256' },
+      ],
+    },
+    primaryType: 'Approve',
+    domain: { name: 'Token' },
+    message: { spender: recipient, amount: '1' },
+  };
+  const nimTransfer = () => ({
+    recentBlockhash: new LocalSvm().latestBlockhash(),
+    instructions: [
+      {
+        programId: '11111111111111111111111111111111',
+        keys: [{ pubkey: kvxAddress, isSigner: true, isWritable: true }],
+        data: [2, 0, 0, 0, 1, 0, 0, 0, 0, 0, 0, 0],
+      },
+    ],
+  });
+
+  it.each<[string, string, () => unknown, string]>([
+    ['personal_sign', 'signMessage_eth_1', () => eth('personal_sign', ['0x68656c6c6f', bscAddress]), 'sign'],
+    [
+      'eth_signTypedData_v4',
+      'signMessage_eth_2',
+      () => eth('eth_signTypedData_v4', [bscAddress, mail]),
+      'sign',
+    ],
+    ['the older signMessage', 'signMessage', () => ({ data: '0x68656c6c6f' }), 'sign'],
+    ['the older signTypedMessage', 'signTypedMessage', () => ({ raw: JSON.stringify(mail) }), 'sign'],
+    ['the Nimbrel signature', 'signTransaction_nim_1', () => ({ transaction: nimTransfer() }), 'sign'],
+    [
+      'eth_sendTransaction',
+      'signTransaction_eth_1',
+      () => eth('eth_sendTransaction', [{ to: recipient, value: '0x2386f26fc10000' }]),
+      'send',
+    ],
+    [
+      'the older signTransaction',
+      'signTransaction',
+      () => ({ to: recipient, value: '0x2386f26fc10000' }),
+      'send',
+    ],
+  ])('%s names the site on its confirmation and in its PIN prompt', async (_label, name, object, kind) => {
+    page.origin = 'https://swap.example';
+    views.answer = false;
+    await send(name, object(), 21);
+    const shown = [...views.texts.map((t) => t.origin), ...views.sheets.map((s) => s.rows[0]?.content)];
+    expect(shown).toEqual(['https://swap.example']);
+    if (views.sheets[0]) expect(views.sheets[0].rows[0]?.title).toBe('Site');
+    views.answer = true;
+    await send(name, object(), 22);
+    expect(pinTitles).toEqual([
+      kind === 'send'
+        ? 'Wallet password to send 0.01 BNB for https://swap.example'
+        : 'Wallet password to sign for https://swap.example',
+    ]);
+  });
+
+  it.each(['', 'null', 'about:blank', 'https://app.example/path'])(
+    'a page whose site is %j is refused before anything is shown',
+    async (unnamed) => {
+      page.origin = unnamed;
+      const replies = [
+        ...(await send('signMessage_eth_1', eth('personal_sign', ['0x68656c6c6f', bscAddress]), 23)),
+        ...(await send('signTransaction_eth_1', eth('eth_sendTransaction', [{ to: recipient }]), 24)),
+        ...(await send('signTransaction', { to: recipient }, 25)),
+        ...(await send('signTypedMessage', { raw: JSON.stringify(mail) }, 26)),
+      ];
+      expect(replies.map((r) => (r.kind === 'reject' ? [r.slot, r.message] : r.kind))).toEqual([
+        ['eth_sign', "The page's site is unknown"],
+        ['eth', "The page's site is unknown"],
+        'legacyError',
+        'legacyError',
+      ]);
+      expect([views.texts, views.sheets, pinTitles]).toEqual([[], [], []]);
+    },
+  );
+
+  it('eth_sendTransaction on a page opened on KVX sends from the BSC account with the BSC key', async () => {
+    page.coinType = KCoinType.KVX;
+    page.walletAaddress = kvxAddress;
+    const hash = value(
+      only(
+        await send(
+          'signTransaction_eth_7',
+          eth('eth_sendTransaction', [{ from: bscAddress, to: recipient }]),
+        ),
+      ),
+    );
+    expect(views.sheets[0]?.rows[1]).toEqual({ title: 'From', content: bscAddress });
+    expect(await provider.getTransaction(hash)).toMatchObject({ from: bscAddress, to: recipient });
+  });
+
+  it.each<[string, (typed: string) => unknown, string]>([
+    [
+      'a text with "message" twice (the harmless one first)',
+      (typed) => typed.replace('"message":', `"message":{"spender":"${bscAddress}","amount":"0"},"message":`),
+      'The typed data names "message" twice',
+    ],
+    ['a text that is no JSON', (typed) => typed.slice(0, -1), 'The typed data is not JSON text'],
+    ['a JSON text of no object', () => '[1,2]', 'The typed data is not a JSON object'],
+    ['a number', () => 12, 'The typed data is neither JSON text nor an object'],
+    ['nothing', () => undefined, 'The typed data is neither JSON text nor an object'],
+    [
+      'an object of no typed data',
+      () => ({ hello: 1 }),
+      'jsonData format is not corresponding to TypedMessage',
+    ],
+  ])('typed data given as %s is refused before the alert', async (_label, make, text) => {
+    const typed = make(JSON.stringify(mail));
+    expect(
+      rejection(only(await send('signMessage_eth_6', eth('eth_signTypedData_v4', [bscAddress, typed])))),
+    ).toEqual(['eth_sign', text]);
+    expect(await send('signTypedMessage', { raw: typed }, 27)).toEqual([
+      { kind: 'legacyError', document: page.host.document, id: 27 },
+    ]);
+    expect([views.texts, pinTitles]).toEqual([[], []]);
+  });
+
+  it('typed data given as an object is shown as its JSON text and signed as shown', async () => {
+    const reply = only(await send('signMessage_eth_7', eth('eth_signTypedData', [bscAddress, mail])));
+    expect(views.texts.map((t) => t.body)).toEqual([JSON.stringify(mail)]);
+    const signer = recoverTypedSignature({
+      data: mail as never,
+      signature: value(reply),
+      version: SignTypedDataVersion.V4,
+    });
+    expect(signer).toBe(bscAddress.toLowerCase());
+  });
+});
+
+describe("DappBridge: one page's confirmations one after the other", () => {
+  const sendOf = (wei: bigint) =>
+    eth('eth_sendTransaction', [{ to: recipient, value: `0x${wei.toString(16)}` }]);
+  /** Waits until `check` holds, letting the handlers' node calls run. */
+  const until = (check: () => boolean) => vi.waitFor(() => expect(check()).toBe(true), { timeout: 10_000 });
+
+  it('a second request waits until the first has been answered, and each sheet shows its own amount', async () => {
+    views.hold = true;
+    const first = ask('signTransaction_eth_1', sendOf(ONE / 100n), 31);
+    await until(() => views.open.length === 1);
+    const second = ask('signTransaction_eth_2', sendOf(5n * ONE), 32);
+    const third = ask('signMessage_eth_1', eth('personal_sign', ['0x68656c6c6f', bscAddress]), 33);
+    // Long enough for both later handlers to have read the node, had they not waited.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(views.open.map((o) => o.shown)).toEqual(['0.01 BNB']);
+    views.open[0]?.answer(true);
+    expect(value(only(await first))).toMatch(/^0x[0-9a-f]{64}$/);
+    await until(() => views.open.length === 1);
+    expect(views.open.map((o) => o.shown)).toEqual(['5 BNB']);
+    views.open[0]?.answer(false);
+    expect(rejection(only(await second))).toEqual(['eth', 'User rejected the transaction']);
+    await until(() => views.open.length === 1);
+    expect(views.open.map((o) => o.shown)).toEqual(['hello']);
+    views.open[0]?.answer(true);
+    expect(verifyMessage('hello', value(only(await third)))).toBe(bscAddress);
+    expect(views.mostOpen).toBe(1);
+    expect(pinTitles).toEqual([
+      `Wallet password to send 0.01 BNB for ${origin}`,
+      `Wallet password to sign for ${origin}`,
+    ]);
+  });
+
+  it('requests beyond the bound are refused at once, and gas and nonce reads do not wait', async () => {
+    views.hold = true;
+    const asks = [1, 2, 3, 4].map((n) =>
+      ask('signMessage_eth_1', eth('personal_sign', ['0x68656c6c6f', bscAddress]), 40 + n),
+    );
+    await until(() => views.open.length === 1);
+    expect(rejection(only(await ask('signTransaction_eth_1', sendOf(1n), 45)))).toEqual([
+      'eth',
+      'Too many requests are waiting for the user',
+    ]);
+    expect(await ask('signTransaction', { to: recipient }, 46)).toEqual([
+      { kind: 'legacyError', document: page.host.document, id: 46 },
+    ]);
+    expect(value(only(await send('getGasInfo_eth_1', eth('eth_gasPrice', []))))).toBe('0x12a05f200');
+    while (views.open.length > 0 || page.confirmations.size > 0) {
+      views.open[0]?.answer(false);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect((await Promise.all(asks)).map((r) => rejection(only(r)))).toEqual(
+      Array(4).fill(['eth_sign', 'User rejected']),
+    );
+  });
+
+  it('what waits when the page is closed is refused and never shown', async () => {
+    views.hold = true;
+    const first = ask('signMessage_eth_1', eth('personal_sign', ['0x68656c6c6f', bscAddress]), 51);
+    await until(() => views.open.length === 1);
+    const waiting = ask('signTransaction_eth_1', sendOf(5n * ONE), 52);
+    page.confirmations.close();
+    views.open[0]?.answer(false);
+    await first;
+    expect(rejection(only(await waiting))).toEqual(['eth', 'The page is closed']);
+    expect(views.sheets).toEqual([]);
   });
 });

@@ -1,14 +1,15 @@
+import { parse as parseLossless } from 'lossless-json';
 import { HWToast } from '../../component/hw_toast';
 import { EXKCoinType } from '../../const/chain_registry';
 import { KCoinType } from '../../const/k_coin_type';
-import { SignClientWithEVM } from '../../model/client/sign_client_with_evm';
+import { SignClientWithEVM, typedDataDigest } from '../../model/client/sign_client_with_evm';
 import { solanaKindKeyPair } from '../../model/client/solana_kind_key';
 import { NodeModel } from '../../model/node_model';
 import { TRWallet } from '../../model/tr_wallet';
 import { TRWalletInfo } from '../../model/tr_wallet_info';
 import { ETHChain } from '../../models/chains/eth_chain';
 import { releaseKey } from '../../models/wallet_keys';
-import type { BridgeReply, BridgeSlotKind } from '../../platform/web_view_host';
+import type { BridgeSlotKind } from '../../platform/web_view_host';
 import { AccountMeta } from '../../solana_kind/encoding/account_meta';
 import { Instruction } from '../../solana_kind/encoding/instruction';
 import { Ed25519HDPublicKey } from '../../solana_kind/keys/ed25519_hd_public_key';
@@ -18,8 +19,16 @@ import { signV0Transaction } from '../../solana_kind/signed_tx';
 import { FormatterBalance } from '../../utils/formatter';
 import { isJsonMap, type JsonMap } from '../../utils/map_ex';
 import { StringUtil } from '../../utils/string_util';
-import type { BridgeContext, BridgeHandler, BridgeMessage, BridgeRoute } from './bridge_dispatch';
+import {
+  type BridgeContext,
+  type BridgeHandler,
+  type BridgeMessage,
+  type BridgeRoute,
+  refusalOf,
+} from './bridge_dispatch';
 import { BridgeParams } from './bridge_params';
+import { ConfirmationRefusedError } from './confirmation_queue';
+import { Web3Result } from './web3_result';
 
 /** The fixed title of the signing alert. */
 export const kSignAlertTitle = '签名确认';
@@ -32,17 +41,12 @@ export interface BridgeSheetRow {
 
 /** The confirmations the bridge asks the user for; the browser page supplies them, tests answer them. */
 export interface DappBridgeViews {
-  /** The text alert with a confirm and a cancel button; true when confirmed. */
-  confirmText(title: string, body: string, wallet: TRWallet): Promise<boolean>;
-  /** A transfer on the confirmation sheet; true when confirmed, false when closed or dismissed. */
-  confirmTransfer(sheet: {
-    fee: string;
-    from: string;
-    remark: string;
-    to: string;
-    amountTitle: string;
-  }): Promise<boolean>;
-  /** Any other transaction on the confirmation sheet, with the rows given. */
+  /**
+   * The text alert with a confirm and a cancel button, naming the site that asks; true when
+   * confirmed. `body` is the page's text, shown as plain text.
+   */
+  confirmText(alert: { title: string; origin: string; body: string; wallet: TRWallet }): Promise<boolean>;
+  /** A transaction on the confirmation sheet, with the rows given; true when confirmed. */
   confirmRows(sheet: { rows: BridgeSheetRow[]; amountTitle: string }): Promise<boolean>;
 }
 
@@ -111,26 +115,65 @@ export class DappBridge {
       (handle: (request: BridgeRequest) => Promise<void>): BridgeHandler =>
       (message, context) =>
         handle(requestOf(message, context));
+    // What needs the user waits for the page's earlier confirmations and names the page's site.
+    const asking =
+      (route: BridgeRoute, handle: (request: BridgeRequest) => Promise<void>): BridgeHandler =>
+      (message, context) =>
+        this.oneAtATime(route, requestOf(message, context), handle);
     const legacy = (handle: (request: BridgeRequest) => Promise<void>): BridgeHandler =>
       run((request) => this.legacy(request, () => handle(request)));
+    const legacyAsking = (
+      route: BridgeRoute,
+      handle: (request: BridgeRequest) => Promise<void>,
+    ): BridgeHandler => legacy((request) => this.oneAtATime(route, request, handle));
     return {
       requestAccounts: legacy((r) => this._legacyAccounts(r)),
       eth_requestAccounts: legacy((r) => this._legacyAccounts(r)),
-      signTransaction: legacy((r) => this._legacySignTransaction(r)),
-      signMessage: legacy((r) => this._legacySignMessage(r, 'signMessage')),
-      signPersonalMessage: legacy((r) => this._legacySignMessage(r, 'signPersonalMessage')),
-      signTypedMessage: legacy((r) => this._legacySignTypedMessage(r, 'signTypedMessage')),
+      signTransaction: legacyAsking('signTransaction', (r) => this._legacySignTransaction(r)),
+      signMessage: legacyAsking('signMessage', (r) => this._legacySignMessage(r, 'signMessage')),
+      signPersonalMessage: legacyAsking('signPersonalMessage', (r) =>
+        this._legacySignMessage(r, 'signPersonalMessage'),
+      ),
+      signTypedMessage: legacyAsking('signTypedMessage', (r) =>
+        this._legacySignTypedMessage(r, 'signTypedMessage'),
+      ),
       addEthereumChain: legacy((r) => this._legacySwitchChain(r)),
       switchEthereumChain: legacy((r) => this._legacySwitchChain(r)),
-      signTransaction_nim_: run((r) => {
+      signTransaction_nim_: asking('signTransaction_nim_', (r) => {
         const object = isJsonMap(r.message.object) ? r.message.object : {};
         return this._signTransaction_nim(r, isJsonMap(object.transaction) ? object.transaction : {});
       }),
-      signTransaction_eth_: run((r) => this._signTransaction_eth(r)),
-      signMessage_eth_: run((r) => this._signMessage_eth(r)),
+      signTransaction_eth_: asking('signTransaction_eth_', (r) => this._signTransaction_eth(r)),
+      signMessage_eth_: asking('signMessage_eth_', (r) => this._signMessage_eth(r)),
       getNonce_eth_: run((r) => this._getNonce_eth(r)),
       getGasInfo_eth_: run((r) => this._getGasInfo_eth(r)),
     };
+  }
+
+  /**
+   * Runs a request that needs the user once the page's earlier ones have ended. A page whose site
+   * the wallet cannot name, or one with too many requests open, is refused without a dialog.
+   */
+  private async oneAtATime(
+    route: BridgeRoute,
+    request: BridgeRequest,
+    handle: (request: BridgeRequest) => Promise<void>,
+  ): Promise<void> {
+    const refuse = async (text: string) => {
+      const refusal = refusalOf(route, request.id, text);
+      if (refusal) await request.context.reply(refusal);
+    };
+    if (!namedOrigin(request.context.origin)) {
+      console.warn(`Bridge request ${route} refused: the page's site is unknown`);
+      await refuse("The page's site is unknown");
+      return;
+    }
+    try {
+      await request.context.confirmations.run(() => handle(request));
+    } catch (error) {
+      if (!(error instanceof ConfirmationRefusedError)) throw error;
+      await refuse(error.message);
+    }
   }
 
   // Replies
@@ -141,13 +184,6 @@ export class DappBridge {
 
   private reject(request: BridgeRequest, slot: BridgeSlotKind, message: string): Promise<boolean> {
     return request.context.reply({ kind: 'reject', slot, id: request.id, message });
-  }
-
-  private evaluateLegacy(
-    request: BridgeRequest,
-    reply: DistributiveOmit<BridgeReply, 'document'>,
-  ): Promise<boolean> {
-    return request.context.reply(reply);
   }
 
   // The BSC client and key of the new-style handlers
@@ -164,14 +200,19 @@ export class DappBridge {
     return rows[rows.length - 1]?.walletAaddress ?? '';
   }
 
-  /** The PIN prompt; the key of `coin`, or null when the user cancelled. */
-  private async key(wallet: TRWallet, coin: KCoinType): Promise<string | null> {
-    return releaseKey(wallet, coin);
+  /** The PIN prompt, saying what it is for; the key of `coin`, or null when the user cancelled. */
+  private async key(wallet: TRWallet, coin: KCoinType, purpose: string): Promise<string | null> {
+    return releaseKey(wallet, coin, { title: purpose });
   }
 
-  /** The BSC key, refused unless it is the key of `address`. */
-  private async evmKeyFor(wallet: TRWallet, address: string): Promise<string | null> {
-    const key = await this.key(wallet, KCoinType.BSC);
+  /** The EVM key of `coin` (BSC unless given), refused unless it is the key of `address`. */
+  private async evmKeyFor(
+    wallet: TRWallet,
+    address: string,
+    purpose: string,
+    coin: KCoinType = KCoinType.BSC,
+  ): Promise<string | null> {
+    const key = await this.key(wallet, coin, purpose);
     if (key === null) return null;
     if (!sameEvmAddress(new ETHChain().getPublicAddress(key), address)) throw new WrongSignerError();
     return key;
@@ -226,17 +267,18 @@ export class DappBridge {
 
   async _signMessage_eth(request: BridgeRequest): Promise<void> {
     const { wallet } = request;
+    const origin = request.context.origin;
     try {
       const client = await this.bscClient();
       const { method, params } = methodOf(request.message);
-      let messageText: string;
       let signer: unknown;
+      let message: unknown;
       const typed = method === 'eth_signTypedData' || method === 'eth_signTypedData_v4';
       if (method === 'personal_sign') {
-        messageText = String(params[0] ?? '');
+        message = params[0];
         signer = params[1];
       } else if (method === 'eth_sign' || typed) {
-        messageText = String(params[1] ?? '');
+        message = params[1];
         signer = params[0];
       } else {
         await this.reject(request, 'eth_sign', 'Unsupported signature method');
@@ -246,12 +288,14 @@ export class DappBridge {
       if (typeof signer === 'string' && signer !== '' && !sameEvmAddress(signer, own)) {
         throw new RefusedRequestError('The signing address is not this wallet');
       }
+      // Typed data is read once, here: the alert shows the very text that is signed.
+      const messageText = typed ? typedDataText(message) : String(message ?? '');
       const body = typed ? messageText : hexUtf8(messageText);
-      if (!(await this.views.confirmText(kSignAlertTitle, body, wallet))) {
+      if (!(await this.views.confirmText({ title: kSignAlertTitle, origin, body, wallet }))) {
         await this.reject(request, 'eth_sign', 'User rejected');
         return;
       }
-      const key = await this.evmKeyFor(wallet, own);
+      const key = await this.evmKeyFor(wallet, own, signPurpose(origin));
       if (key === null) {
         await this.reject(request, 'eth_sign', 'User rejected');
         return;
@@ -269,14 +313,65 @@ export class DappBridge {
     }
   }
 
+  /**
+   * The gas price, gas limit and fee a send is signed with, read before its sheet: the page's
+   * price in wei (else the node's, in whole gwei) and the node's estimate for this transaction,
+   * whatever gas the page names. The sheet's fee is their product, the fee that is signed.
+   */
+  private async sendPlan(
+    client: SignClientWithEVM,
+    params: BridgeParams,
+    sender: string,
+    coin: KCoinType,
+  ): Promise<SendPlan> {
+    let gasPrice: string;
+    try {
+      gasPrice = params.gasPrice ?? String(await client.getGasPrice());
+    } catch (error) {
+      return { failed: 'price', text: errorText(error) };
+    }
+    // A price of 0 is never mined; the user is not asked to confirm and unlock for it.
+    if (params.gasPriceWei === 0n) return { failed: 'zeroPrice', text: 'the gas price is 0' };
+    try {
+      const gas = await client.estimateGas(params.data, sender, params.to, {
+        value: `0x${params.value.toString(16)}`,
+      });
+      const fee = TRWallet.configFeeValue({ gas: String(gas), coinIndex: coin.index, price: gasPrice });
+      return { failed: null, gas, gasPrice, fee };
+    } catch (error) {
+      return { failed: 'estimate', text: errorText(error) };
+    }
+  }
+
+  /** The rows of a send's sheet: the site, who sends, to whom, how much data and the fee. */
+  private sendSheet(
+    origin: string,
+    sender: string,
+    params: BridgeParams,
+    fee: string,
+    feeToken: string,
+  ): { rows: BridgeSheetRow[]; amountTitle: string } {
+    return {
+      amountTitle: `${FormatterBalance.tokenString(params.value, 18)} ${feeToken}`,
+      rows: [
+        { title: StringUtil.local('dapp_origin'), content: origin },
+        { title: StringUtil.local('transferetype_from'), content: sender },
+        { title: StringUtil.local('transferetype_to'), content: params.to ?? '' },
+        { title: StringUtil.local('dapp_data'), content: dataLength(params.data) },
+        { title: StringUtil.local('transferetype_fee'), content: `${fee} ${feeToken}` },
+      ],
+    };
+  }
+
   async _signTransaction_eth(request: BridgeRequest): Promise<void> {
     const { wallet } = request;
-    const sender = request.context.walletAaddress;
+    const origin = request.context.origin;
+    let sender: string;
     let params: BridgeParams;
     let client: SignClientWithEVM;
-    let gasPrice: string;
-    let fee: string;
     try {
+      // The BSC account and key, whatever chain the browser was opened on.
+      sender = await this.walletAddress(wallet, KCoinType.BSC);
       client = await this.bscClient();
       const { params: list } = methodOf(request.message);
       params = BridgeParams.fromJson(list[0]);
@@ -289,44 +384,25 @@ export class DappBridge {
       return;
     }
     HWToast.showLoading();
-    try {
-      gasPrice = params.gasPrice ?? String(await client.getGasPrice());
-    } catch (error) {
-      HWToast.showText(errorText(error));
+    const plan = await this.sendPlan(client, params, sender, KCoinType.BSC);
+    if (plan.failed === 'price') {
+      HWToast.showText(plan.text);
       await this.reject(request, 'eth', 'Canceled');
       return;
     }
-    let gas: number;
-    try {
-      // The send runs on the node's estimate, not the page's gas, so the sheet shows that fee and
-      // the send is signed with that very limit.
-      gas = await client.estimateGas(params.data, sender, params.to, {
-        value: `0x${params.value.toString(16)}`,
-      });
-      fee = TRWallet.configFeeValue({ gas: String(gas), coinIndex: KCoinType.BSC.index, price: gasPrice });
-    } catch (error) {
-      HWToast.dismiss();
-      await this.reject(request, 'eth', `Transaction failed: ${errorText(error)}`);
+    HWToast.dismiss();
+    if (plan.failed !== null) {
+      await this.reject(request, 'eth', `Transaction failed: ${plan.text}`);
       return;
     }
-    HWToast.dismiss();
     const feeToken = EXKCoinType.feeTokenString(KCoinType.BSC);
-    const confirmed = await this.views.confirmRows({
-      amountTitle: `${FormatterBalance.tokenString(params.value, 18)} ${feeToken}`,
-      rows: [
-        { title: StringUtil.local('dapp_origin'), content: request.context.origin },
-        { title: StringUtil.local('transferetype_from'), content: sender },
-        { title: StringUtil.local('transferetype_to'), content: params.to ?? '' },
-        { title: StringUtil.local('dapp_data'), content: dataLength(params.data) },
-        { title: StringUtil.local('transferetype_fee'), content: `${fee} ${feeToken}` },
-      ],
-    });
-    if (!confirmed) {
+    const sheet = this.sendSheet(origin, sender, params, plan.fee, feeToken);
+    if (!(await this.views.confirmRows(sheet))) {
       await this.reject(request, 'eth', 'User rejected the transaction');
       return;
     }
     try {
-      const key = await this.evmKeyFor(wallet, sender);
+      const key = await this.evmKeyFor(wallet, sender, sendPurpose(sheet.amountTitle, origin));
       if (key === null) {
         await this.reject(request, 'eth', 'User rejected the transaction');
         return;
@@ -337,10 +413,10 @@ export class DappBridge {
         feeToken,
         params.data ?? '',
         sender,
-        gasPrice,
+        plan.gasPrice,
         key,
         params.to ?? '',
-        { gasLimit: gas, gasPriceWei: params.gasPriceWei },
+        { gasLimit: plan.gas, gasPriceWei: params.gasPriceWei },
       );
       HWToast.dismiss();
       if (!hash) {
@@ -356,13 +432,14 @@ export class DappBridge {
 
   async _signTransaction_nim(request: BridgeRequest, transaction: JsonMap): Promise<void> {
     const { wallet } = request;
+    const origin = request.context.origin;
     try {
       const own = await this.walletAddress(wallet, KCoinType.KVX);
       const { message, blockhash, programs, writable } = pageTransaction(transaction, own);
       const confirmed = await this.views.confirmRows({
         amountTitle: StringUtil.local('dapp_nimbreltransaction'),
         rows: [
-          { title: StringUtil.local('dapp_origin'), content: request.context.origin },
+          { title: StringUtil.local('dapp_origin'), content: origin },
           { title: StringUtil.local('dapp_feepayer'), content: own },
           { title: StringUtil.local('dapp_programs'), content: programs.join('\n') },
           { title: StringUtil.local('dapp_writable'), content: writable.join('\n') },
@@ -372,7 +449,7 @@ export class DappBridge {
         await this.reject(request, 'nim', 'User rejected the transaction');
         return;
       }
-      const key = await this.key(wallet, KCoinType.KVX);
+      const key = await this.key(wallet, KCoinType.KVX, signPurpose(origin));
       if (key === null) {
         await this.reject(request, 'nim', 'User rejected the transaction');
         return;
@@ -407,23 +484,24 @@ export class DappBridge {
   }
 
   private legacyError(request: BridgeRequest): Promise<boolean> {
-    return this.evaluateLegacy(request, { kind: 'legacyError', id: request.id as number });
+    return Web3Result.sendError(request.context, request.id as number);
   }
 
   private legacyResult(request: BridgeRequest, result: string): Promise<boolean> {
-    return this.evaluateLegacy(request, { kind: 'legacyResult', id: request.id as number, result });
+    return Web3Result.sendResult(request.context, result, request.id as number);
+  }
+
+  private legacySignature(request: BridgeRequest, signature: string | null): Promise<boolean> {
+    return request.context.reply({ kind: 'legacySignature', signature });
   }
 
   async _legacyAccounts(request: BridgeRequest): Promise<void> {
-    await this.evaluateLegacy(request, {
-      kind: 'legacyAccounts',
-      id: request.id as number,
-      address: request.context.walletAaddress,
-    });
+    await Web3Result.setAddress(request.context, request.context.walletAaddress, request.id as number);
   }
 
   async _legacySignTransaction(request: BridgeRequest): Promise<void> {
     const { wallet } = request;
+    const { origin, coinType } = request.context;
     const client = request.context.signClient;
     if (!client) throw new RefusedRequestError('The page has no client');
     const params = BridgeParams.fromJson(request.message.object);
@@ -431,51 +509,35 @@ export class DappBridge {
     if (params.from !== null && params.from !== '' && !sameEvmAddress(params.from, sender)) {
       throw new RefusedRequestError('The sender is not this wallet');
     }
-    const feeToken = EXKCoinType.feeTokenString(request.context.coinType);
+    const feeToken = EXKCoinType.feeTokenString(coinType);
     HWToast.showLoading();
-    let gasPrice: string;
-    let gas: number;
-    try {
-      gasPrice = params.gasPrice ?? String(await client.getGasPrice());
-      gas = params.gas ?? (await client.estimateGas(params.data, sender, params.to));
-    } catch (error) {
-      HWToast.showText(errorText(error));
+    const plan = await this.sendPlan(client, params, sender, coinType);
+    if (plan.failed !== null) {
+      HWToast.showText(plan.failed === 'zeroPrice' ? StringUtil.local('dapp_gas_price_zero') : plan.text);
       await this.legacyError(request);
       return;
     }
-    const fee = TRWallet.configFeeValue({
-      gas: String(gas),
-      coinIndex: request.context.coinType.index,
-      price: gasPrice,
-    });
     HWToast.dismiss();
-    const confirmed = await this.views.confirmTransfer({
-      fee: `${fee} ${feeToken}`,
-      from: params.from ?? '',
-      remark: '',
-      to: params.to ?? '',
-      amountTitle: `${FormatterBalance.tokenString(params.value, 18)} ${feeToken}`,
-    });
-    if (!confirmed) {
+    const sheet = this.sendSheet(origin, sender, params, plan.fee, feeToken);
+    if (!(await this.views.confirmRows(sheet))) {
       await this.legacyError(request);
       return;
     }
-    const key = await this.key(wallet, request.context.coinType);
+    const key = await this.evmKeyFor(wallet, sender, sendPurpose(sheet.amountTitle, origin), coinType);
     if (key === null) {
       await this.legacyError(request);
       return;
     }
-    if (!sameEvmAddress(new ETHChain().getPublicAddress(key), sender)) throw new WrongSignerError();
     HWToast.showLoading();
     const hash = await client.transferOrigin(
       params.value,
       feeToken,
       params.data ?? '',
       sender,
-      gasPrice,
+      plan.gasPrice,
       key,
       params.to ?? '',
-      { gasLimit: gas, fee, gasPriceWei: params.gasPriceWei },
+      { gasLimit: plan.gas, fee: plan.fee, gasPriceWei: params.gasPriceWei },
     );
     HWToast.dismiss();
     await this.legacyResult(request, hash ?? '');
@@ -483,45 +545,46 @@ export class DappBridge {
 
   async _legacySignMessage(request: BridgeRequest, name: string): Promise<void> {
     const { wallet } = request;
+    const origin = request.context.origin;
     const object = isJsonMap(request.message.object) ? request.message.object : {};
     const data = String(object.data ?? '');
     const own = await this.walletAddress(wallet, KCoinType.BSC);
     refuseOtherSigner(object.from, own);
     const body = hexUtf8(data);
-    if (!(await this.views.confirmText(name, body, wallet))) {
+    if (!(await this.views.confirmText({ title: name, origin, body, wallet }))) {
       await this.legacyError(request);
       return;
     }
-    const key = await this.evmKeyFor(wallet, own);
+    const key = await this.evmKeyFor(wallet, own, signPurpose(origin));
     if (key === null) {
       await this.legacyError(request);
-      await this.evaluateLegacy(request, { kind: 'legacySignature', signature: null });
+      await this.legacySignature(request, null);
       return;
     }
     const client = request.context.signClient ?? (await this.bscClient());
     const signature = await client.signPersonalMessage(key, prefixedHex(data));
     await this.legacyResult(request, signature);
-    await this.evaluateLegacy(request, { kind: 'legacySignature', signature });
+    await this.legacySignature(request, signature);
   }
 
   async _legacySignTypedMessage(request: BridgeRequest, name: string): Promise<void> {
     const { wallet } = request;
+    const { origin, walletAaddress, coinType } = request.context;
     const object = isJsonMap(request.message.object) ? request.message.object : {};
-    const raw = String(object.raw ?? '');
-    refuseOtherSigner(object.from, request.context.walletAaddress);
-    if (!(await this.views.confirmText(name, JSON.stringify(object), wallet))) {
+    refuseOtherSigner(object.from, walletAaddress);
+    // The alert shows the typed data that is signed, not the page's wrapper around it.
+    const typed = typedDataText(object.raw);
+    if (!(await this.views.confirmText({ title: name, origin, body: typed, wallet }))) {
       await this.legacyError(request);
       return;
     }
-    const key = await this.key(wallet, request.context.coinType);
+    const key = await this.evmKeyFor(wallet, walletAaddress, signPurpose(origin), coinType);
     if (key === null) {
       await this.legacyError(request);
       return;
     }
-    if (!sameEvmAddress(new ETHChain().getPublicAddress(key), request.context.walletAaddress))
-      throw new WrongSignerError();
     const client = request.context.signClient ?? (await this.bscClient());
-    await this.legacyResult(request, await client.signTypedMessage(key, raw));
+    await this.legacyResult(request, await client.signTypedMessage(key, typed));
   }
 
   async _legacySwitchChain(request: BridgeRequest): Promise<void> {
@@ -534,6 +597,65 @@ export class DappBridge {
     if (!coin) throw new RefusedRequestError('The wallet does not serve this chain');
     await request.context.loadWallet(coin);
   }
+}
+
+type SendPlan =
+  | { failed: null; gas: number; gasPrice: string; fee: string }
+  | { failed: 'price' | 'zeroPrice' | 'estimate'; text: string };
+
+/** An origin a confirmation can show: an http(s) origin, nothing else. */
+function namedOrigin(origin: string): boolean {
+  try {
+    const url = new URL(origin);
+    return (url.protocol === 'https:' || url.protocol === 'http:') && url.origin === origin;
+  } catch {
+    return false;
+  }
+}
+
+/** The PIN prompt's title for a signature asked by `origin`. */
+function signPurpose(origin: string): string {
+  return StringUtil.local('dapp_pin_sign', { namedArgs: { site: origin } });
+}
+
+/** The PIN prompt's title for a send of `amount` asked by `origin`. */
+function sendPurpose(amount: string, origin: string): string {
+  return StringUtil.local('dapp_pin_send', { namedArgs: { amount, site: origin } });
+}
+
+/**
+ * The typed data of a request as the one text that is both shown and signed: JSON text is
+ * parsed once (a key given twice is refused, not silently resolved to one of its values), an
+ * object is taken as it is, and either is written back compactly. Anything else, or data the
+ * typed-data encoder cannot hash, is refused before the user is asked.
+ */
+export function typedDataText(value: unknown): string {
+  let data: unknown;
+  if (typeof value === 'string') {
+    try {
+      data = parseLossless(value, null, {
+        parseNumber: (text: string) => Number(text),
+        onDuplicateKey: ({ key }: { key: string }) => {
+          throw new RefusedRequestError(`The typed data names "${key.slice(0, 64)}" twice`);
+        },
+      });
+    } catch (error) {
+      if (error instanceof RefusedRequestError) throw error;
+      throw new RefusedRequestError('The typed data is not JSON text');
+    }
+  } else if (isJsonMap(value)) {
+    data = value;
+  } else {
+    throw new RefusedRequestError('The typed data is neither JSON text nor an object');
+  }
+  if (!isJsonMap(data)) throw new RefusedRequestError('The typed data is not a JSON object');
+  const text = JSON.stringify(data);
+  try {
+    typedDataDigest(text);
+  } catch (error) {
+    throw new RefusedRequestError(errorText(error));
+  }
+  return text;
 }
 
 /** A page naming a signer other than the wallet is refused before anything is shown. */
@@ -550,8 +672,6 @@ interface BridgeRequest {
   id: number | undefined;
   context: BridgeContext;
 }
-
-type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
 function requestOf(message: BridgeMessage, context: BridgeContext): BridgeRequest {
   return {

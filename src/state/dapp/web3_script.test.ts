@@ -289,6 +289,7 @@ describe('reply scripts', () => {
     const replies: BridgeReply[] = [
       { kind: 'legacyAccounts', document: 'd', id: 7, address: bsc },
       { kind: 'legacyAccounts', document: 'd', id: 8, address: kvx },
+      { kind: 'legacyResults', document: 'd', id: 11, results: [bsc, kvx, 'a"b'] },
       { kind: 'legacyResult', document: 'd', id: 9, result: `0xab"'\\\n\u2028` },
       { kind: 'legacyError', document: 'd', id: 10 },
       { kind: 'legacySignature', document: 'd', signature: '0xsig' },
@@ -300,6 +301,7 @@ describe('reply scripts', () => {
       ['sendResponse', 7, [bsc.toLowerCase()]],
       ['setAddress', kvx],
       ['sendResponse', 8, [kvx]],
+      ['sendResponse', 11, [bsc.toLowerCase(), kvx, 'a"b']],
       ['sendResponse', 9, `0xab"'\\\n\u2028`],
       ['sendError', 10, 'Canceled'],
       ['callback', '0xsig', null],

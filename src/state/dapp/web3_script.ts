@@ -58,6 +58,10 @@ export function renderReplyScript(reply: BridgeReply): string {
         `window.ethereum.sendResponse(${id}, [${jsStringLiteral(address, '"')}]);`
       );
     }
+    case 'legacyResults': {
+      const list = reply.results.map((r) => jsStringLiteral(legacyAddressText(r), '"')).join(',');
+      return `window.ethereum.sendResponse(${checkedId(reply.id)}, [${list}]);`;
+    }
     case 'legacyResult':
       return `window.ethereum.sendResponse(${checkedId(reply.id)}, ${jsStringLiteral(reply.result, '"')});`;
     case 'legacyError':

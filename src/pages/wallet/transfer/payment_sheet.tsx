@@ -1,7 +1,9 @@
-import type { ReactElement } from 'react';
+import { type ReactElement, useEffect } from 'react';
 import { CustomPageView } from '../../../component/custom_page_view';
 import { NextButton } from '../../../component/next_button';
 import { type AppRoute, Routers } from '../../../routers/routers';
+import { ChangeNotifier } from '../../../state/change_notifier';
+import { useChangeNotifier } from '../../../state/use_change_notifier';
 import { StringUtil } from '../../../utils/string_util';
 import { AppColors, appFontFamily, argb } from '../../../utils/ui/color_css';
 import { sp, sw } from '../../../utils/ui/screen_util';
@@ -19,6 +21,8 @@ export interface PaymentSheetProps {
   /** Runs after the sheet has closed through its close icon. */
   onClose: () => void;
   amountTitle: string;
+  /** The confirm button does nothing for this long after the sheet is drawn (ms). */
+  confirmDelayMs?: number;
 }
 
 /**
@@ -26,11 +30,31 @@ export interface PaymentSheetProps {
  * runs its action, so a PIN prompt that the confirm action shows comes up over the screen
  * beneath, not over the sheet. An action runs at most once.
  */
-export class PaymentSheetController {
+export class PaymentSheetController extends ChangeNotifier {
   private _done = false;
   private _route: AppRoute | null = null;
+  private _armed: boolean;
+  private _arming = false;
 
-  constructor(readonly props: PaymentSheetProps) {}
+  constructor(readonly props: PaymentSheetProps) {
+    super();
+    this._armed = !props.confirmDelayMs;
+  }
+
+  /** False while the confirm button is still inert after the sheet was drawn. */
+  get confirmArmed(): boolean {
+    return this._armed;
+  }
+
+  /** @internal the view was drawn: the confirm button's inert time starts now. */
+  shown(): void {
+    if (this._armed || this._arming) return;
+    this._arming = true;
+    setTimeout(() => {
+      this._armed = true;
+      this.notifyListeners();
+    }, this.props.confirmDelayMs);
+  }
 
   attach(route: AppRoute): void {
     this._route = route;
@@ -42,6 +66,7 @@ export class PaymentSheetController {
   }
 
   _next(): void {
+    if (!this._armed) return;
     this.finish(this.props.onNext);
   }
 
@@ -61,6 +86,8 @@ const labelColumn = 86;
 
 /** The confirmation sheet of a transaction: the amount, the rows, a close icon and a confirm button. */
 export function PaymentSheet({ controller }: { controller: PaymentSheetController }): ReactElement {
+  useChangeNotifier(controller);
+  useEffect(() => controller.shown(), [controller]);
   const { rows, amountTitle } = controller.props;
   return (
     <div
@@ -151,6 +178,9 @@ export function PaymentSheet({ controller }: { controller: PaymentSheetControlle
         <NextButton
           title={StringUtil.local('transferetype_goon')}
           bgc={AppColors.accent}
+          disabledBgc={AppColors.accent}
+          enabled={controller.confirmArmed}
+          textStyle={controller.confirmArmed ? undefined : { opacity: 0.5 }}
           height={48}
           radius={24}
           onPressed={() => controller._next()}
