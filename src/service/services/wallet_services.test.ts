@@ -185,6 +185,29 @@ describe('getPublicRPC', () => {
     expect(await NodeModel.queryNodeByDefault(KCoinType.BTC.index)).toEqual([]);
   });
 
+  it('skips an entry without a coin-type index instead of taking it for KVX', async () => {
+    await NodeModel.queryNodeByChainType(KCoinType.KVX.index);
+    const kvxBefore = await NodeModel.queryNodeByDefault(KCoinType.KVX.index);
+    expect(kvxBefore.length).toBeGreaterThan(0);
+    // Every https URL counts as answering, so only the coin type decides what is replaced.
+    const validate = vi.spyOn(NodeModel, 'validateNode').mockResolvedValue(true);
+    try {
+      await WalletServices.applyPublicRpc([
+        { rpc: ['https://no-chain.example'] },
+        { chainType: null, rpc: ['https://null-chain.example'] },
+        { chainType: 'abc', rpc: ['https://text-chain.example'] },
+        { chainType: 9, rpc: ['https://btc.example'] },
+      ]);
+      expect(validate.mock.calls.map(([url]) => url)).toEqual(['https://btc.example']);
+    } finally {
+      validate.mockRestore();
+    }
+    expect(await NodeModel.queryNodeByDefault(KCoinType.KVX.index)).toEqual(kvxBefore);
+    expect((await NodeModel.queryNodeByDefault(KCoinType.BTC.index)).map((n) => n.content)).toEqual([
+      'https://btc.example',
+    ]);
+  });
+
   it('leaves the rows alone when the request fails, and the caller hears the failure', async () => {
     const before = await tronDefault();
     replies.set('/global/getPublicRPC', { status: 401, body: { message: 'no' } });

@@ -91,15 +91,20 @@ export class WalletServices {
     return stream;
   }
 
-  /** Replaces a coin type's built-in rows by the listed URLs that are https and answer as its nodes. */
+  /**
+   * Replaces a coin type's built-in rows by the listed URLs that are https and answer as its nodes;
+   * an entry without a readable coin-type index is skipped.
+   */
   static async applyPublicRpc(list: readonly unknown[]): Promise<void> {
     for (const element of list) {
       if (!isJsonMap(element)) throw new TypeError('a public RPC entry is not an object');
       const urls = MapEx.listFor(element, 'rpc', isUnknown) ?? [];
       const chainType = MapEx.intFor(element, 'chainType');
       if (urls.length === 0) continue;
+      // Only an entry that names its coin type is applied: one without must not replace KVX's rows.
+      if (chainType === null || chainType === undefined) continue;
       // An unknown coin type stops the walk; the entries before it stay applied.
-      const coin = EXnum.geCoinType(chainType ?? 0);
+      const coin = EXnum.geCoinType(chainType);
       const current = await NodeModel.queryNodeByDefault(coin.index);
       const fresh: NodeModel[] = [];
       for (const url of urls) {
