@@ -1,6 +1,6 @@
 import { recoverTypedSignature, SignTypedDataVersion } from '@metamask/eth-sig-util';
 import { ed25519 } from '@noble/curves/ed25519.js';
-import { JsonRpcProvider, verifyMessage, Wallet } from 'ethers';
+import { formatUnits, JsonRpcProvider, verifyMessage, Wallet } from 'ethers';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTempAppDb } from '../../../test/support/app_db';
 import { getBase58Encoder, getTransactionDecoder } from '../../../test/support/kit_oracle';
@@ -11,7 +11,7 @@ import { HWToast } from '../../component/hw_toast';
 import { KCoinType } from '../../const/k_coin_type';
 import { Settings } from '../../const/settings';
 import { SignClientWithEVM } from '../../model/client/sign_client_with_evm';
-import { TRWallet } from '../../model/tr_wallet';
+import type { TRWallet } from '../../model/tr_wallet';
 import { TransRecordModel } from '../../model/trans_record_model';
 import { installPinPrompt } from '../../models/wallet_keys';
 import { RecordingWebViewHost } from '../../platform/node/web_view_host';
@@ -505,7 +505,8 @@ describe('DappBridge: legacy messages', () => {
           { title: 'Data', content: '68 bytes' },
           {
             title: 'Network fee',
-            content: `${TRWallet.configFeeValue({ gas: String(estimate), coinIndex: 3, price: '5' })} BNB`,
+            // Exactly the fee signed, every digit of it.
+            content: `${formatUnits(estimate * 5n * GWEI, 18)} BNB`,
           },
         ],
       },
@@ -535,22 +536,37 @@ describe('DappBridge: legacy messages', () => {
     expect(tx).toMatchObject({ gasLimit: 21_000n, gasPrice: 5n * GWEI });
   });
 
-  it.each<[string, () => Promise<Record<string, unknown>>]>([
-    // A contract whose every call reverts: the node refuses to estimate it.
+  it.each<[string, () => Promise<Record<string, unknown>>, RegExp, RegExp]>([
+    // A contract whose every call reverts: the node refuses to estimate it, and says why.
     [
       'an estimate the node refuses',
       async () => ({ gas: '0x5208', to: await deployReverter(), data: '0x01' }),
+      /revert/,
+      /^Transaction failed: .*revert/,
     ],
-    ['a gas price of 0', async () => ({ gas: '0x5208', gasPrice: '0x0', to: recipient })],
-  ])('signTransaction with %s is refused before the sheet and the PIN', async (_name, make) => {
-    const object = await make();
-    const before = await provider.getTransactionCount(bscAddress, 'pending');
-    expect(await send('signTransaction', object, 20)).toEqual([
-      { kind: 'legacyError', document: page.host.document, id: 20 },
-    ]);
-    expect([views.sheets, pinTitles]).toEqual([[], []]);
-    expect(await provider.getTransactionCount(bscAddress, 'pending')).toBe(before);
-  });
+    [
+      'a gas price of 0',
+      async () => ({ gas: '0x5208', gasPrice: '0x0', to: recipient }),
+      /^The site asks for a gas price of 0/,
+      /^Transaction failed: the gas price is 0$/,
+    ],
+  ])(
+    'a send with %s is refused before the sheet and the PIN, with the reason',
+    async (_name, make, toast, reply) => {
+      const object = await make();
+      const before = await provider.getTransactionCount(bscAddress, 'pending');
+      expect(await send('signTransaction', object, 20)).toEqual([
+        { kind: 'legacyError', document: page.host.document, id: 20 },
+      ]);
+      expect(HWToast.store.current).toMatchObject({ kind: 'text', text: expect.stringMatching(toast) });
+      const [slot, text] = rejection(
+        only(await send('signTransaction_eth_8', eth('eth_sendTransaction', [object]))),
+      );
+      expect([slot, text]).toEqual(['eth', expect.stringMatching(reply)]);
+      expect([views.sheets, pinTitles]).toEqual([[], []]);
+      expect(await provider.getTransactionCount(bscAddress, 'pending')).toBe(before);
+    },
+  );
 
   it.each([
     ['a closed sheet', () => (views.answer = false)],

@@ -2,10 +2,11 @@ import { parse as parseLossless } from 'lossless-json';
 import { HWToast } from '../../component/hw_toast';
 import { EXKCoinType } from '../../const/chain_registry';
 import { KCoinType } from '../../const/k_coin_type';
-import { SignClientWithEVM, typedDataDigest } from '../../model/client/sign_client_with_evm';
+import { feeText } from '../../model/client/evm_fee';
+import { nodeErrorText, SignClientWithEVM, typedDataDigest } from '../../model/client/sign_client_with_evm';
 import { solanaKindKeyPair } from '../../model/client/solana_kind_key';
 import { NodeModel } from '../../model/node_model';
-import { TRWallet } from '../../model/tr_wallet';
+import type { TRWallet } from '../../model/tr_wallet';
 import { TRWalletInfo } from '../../model/tr_wallet_info';
 import { ETHChain } from '../../models/chains/eth_chain';
 import { releaseKey } from '../../models/wallet_keys';
@@ -315,31 +316,29 @@ export class DappBridge {
 
   /**
    * The gas price, gas limit and fee a send is signed with, read before its sheet: the page's
-   * price in wei (else the node's, in whole gwei) and the node's estimate for this transaction,
-   * whatever gas the page names. The sheet's fee is their product, the fee that is signed.
+   * price in wei exactly (else the node's, in whole gwei) and the node's estimate for this
+   * transaction, whatever gas the page names. The sheet's fee is their product, the fee signed.
    */
-  private async sendPlan(
-    client: SignClientWithEVM,
-    params: BridgeParams,
-    sender: string,
-    coin: KCoinType,
-  ): Promise<SendPlan> {
+  private async sendPlan(client: SignClientWithEVM, params: BridgeParams, sender: string): Promise<SendPlan> {
     let gasPrice: string;
+    let priceWei: bigint;
     try {
-      gasPrice = params.gasPrice ?? String(await client.getGasPrice());
+      const nodeGwei = params.gasPriceWei === null ? await client.getGasPrice() : null;
+      gasPrice = params.gasPrice ?? String(nodeGwei);
+      priceWei = params.gasPriceWei ?? BigInt(nodeGwei ?? 0) * 1_000_000_000n;
     } catch (error) {
       return { failed: 'price', text: errorText(error) };
     }
     // A price of 0 is never mined; the user is not asked to confirm and unlock for it.
-    if (params.gasPriceWei === 0n) return { failed: 'zeroPrice', text: 'the gas price is 0' };
+    if (priceWei === 0n) return { failed: 'zeroPrice', text: 'the gas price is 0' };
     try {
       const gas = await client.estimateGas(params.data, sender, params.to, {
         value: `0x${params.value.toString(16)}`,
       });
-      const fee = TRWallet.configFeeValue({ gas: String(gas), coinIndex: coin.index, price: gasPrice });
-      return { failed: null, gas, gasPrice, fee };
+      return { failed: null, gas, gasPrice, fee: feeText(BigInt(gas) * priceWei) };
     } catch (error) {
-      return { failed: 'estimate', text: errorText(error) };
+      // The node's own reason, where it gave one, tells the user and the page why.
+      return { failed: 'estimate', text: nodeErrorText(error) ?? errorText(error) };
     }
   }
 
@@ -384,7 +383,7 @@ export class DappBridge {
       return;
     }
     HWToast.showLoading();
-    const plan = await this.sendPlan(client, params, sender, KCoinType.BSC);
+    const plan = await this.sendPlan(client, params, sender);
     if (plan.failed === 'price') {
       HWToast.showText(plan.text);
       await this.reject(request, 'eth', 'Canceled');
@@ -511,7 +510,7 @@ export class DappBridge {
     }
     const feeToken = EXKCoinType.feeTokenString(coinType);
     HWToast.showLoading();
-    const plan = await this.sendPlan(client, params, sender, coinType);
+    const plan = await this.sendPlan(client, params, sender);
     if (plan.failed !== null) {
       HWToast.showText(plan.failed === 'zeroPrice' ? StringUtil.local('dapp_gas_price_zero') : plan.text);
       await this.legacyError(request);
