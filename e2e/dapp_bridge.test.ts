@@ -207,6 +207,7 @@ describe.skipIf(!hasChromium)('DApp bridge in Chromium', () => {
     await alertDialog()
       .getByText(/"primaryType":"Mail"/)
       .waitFor();
+    await screenshot(page, 'dapp', 'typed_data_alert');
     await alertDialog().getByRole('button', { name: 'Confirm' }).click();
     await enterWalletPin(page, knownPin);
     const typed = (await result(frame, 'typed')) as { value: string };
