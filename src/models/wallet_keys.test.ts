@@ -122,11 +122,13 @@ describe('validImportValue', () => {
   });
 
   it.each([
-    ['doubled blanks', abandon.replaceAll(' ', '  ')],
-    ['one word a line', abandon.replaceAll(' ', '\n')],
-    ['tabs and blanks around', `\t ${abandon.replaceAll(' ', ' \t')} \n`],
-  ])('checks a mnemonic with %s in its one normalised form', async (_name, typed) => {
-    expect(await validImportValue(hdImport({ secret: typed }))).toBe(true);
+    ['blanks and line breaks around it', `\t ${abandon} \n`, true],
+    ['a double blank between two words', abandon.replace(' ', '  '), false],
+    ['a line break between two words', abandon.replace(' ', '\n'), false],
+    ['a tab between two words', abandon.replace(' ', '\t'), false],
+  ])('takes a mnemonic with %s only when its words are single-spaced', async (_name, typed, ok) => {
+    expect(await validImportValue(hdImport({ secret: typed }))).toBe(ok);
+    expect(lastToast()).toBe(ok ? undefined : StringUtil.local('input_memo_wrong'));
   });
 });
 
@@ -137,7 +139,7 @@ describe('wallet ID', () => {
       getWalletID(abandon, KChainType.HD),
     );
     expect(getWalletID(abandon, KChainType.ETH)).not.toBe(getWalletID(abandon, KChainType.HD));
-    expect(normalizeSecret(`  ${abandon.replaceAll(' ', ' \n ')}  `, KLeadType.Restore)).toBe(abandon);
+    expect(normalizeSecret(` \n ${abandon}  `, KLeadType.Restore)).toBe(abandon);
     expect(normalizeSecret(' 0xAB ', KLeadType.Prvkey)).toBe('0xAB');
   });
 
@@ -192,7 +194,7 @@ describe('importWallet', () => {
       },
     };
     installPlatform({ ...node, worker: recording });
-    const typed = `\n ${abandon.replaceAll(' ', '  ')} `;
+    const typed = `\n ${abandon} `;
     expect(await importWallet(hdImport({ secret: typed, leadType: KLeadType.Restore }))).toBe(true);
     expect(calls).toEqual([
       {

@@ -42,12 +42,13 @@ export function installWalletReloader(reload: (() => Promise<unknown>) | null): 
   walletReloader = reload;
 }
 
-/** One form of the secret: trimmed, and a mnemonic's words separated by single spaces. */
-export function normalizeSecret(secret: string, leadType: KLeadType): string {
-  const trimmed = secret.trim();
-  return leadType === KLeadType.Memo || leadType === KLeadType.Restore
-    ? trimmed.split(/\s+/).join(' ')
-    : trimmed;
+/**
+ * The one form of the secret that is checked, sealed, derived from and hashed: the text trimmed.
+ * A mnemonic's words must already be single-spaced; a double blank or a line break between two
+ * words is not mended here, so the check refuses it.
+ */
+export function normalizeSecret(secret: string, _leadType: KLeadType): string {
+  return secret.trim();
 }
 
 export interface ImportArguments {

@@ -86,12 +86,26 @@ describe('the create and restore forms', () => {
     expect(opened).toHaveLength(1);
   });
 
-  it('restores a mnemonic typed with extra spaces and line breaks as its one single-spaced form', async () => {
-    const typed = `  ${abandon.replace(' ', '  ').replace(' abandon', '\nabandon')}  `;
-    const { provider, opened } = form(KLeadType.Restore, { memo: typed, name: 'Main', pin, again: pin });
+  it('restores a mnemonic with blanks and line breaks around it as its trimmed form', async () => {
+    const { provider, opened } = form(KLeadType.Restore, {
+      memo: ` \n${abandon}\n `,
+      name: 'Main',
+      pin,
+      again: pin,
+    });
     await provider.createWallet();
     expect(opened[0]?.params.memo).toBe(abandon);
     expect(opened[0]?.walletID).toBe(TRWallet.getWalletID(abandon, KChainType.HD));
+  });
+
+  it.each([
+    ['a double blank', abandon.replace(' ', '  ')],
+    ['a line break', abandon.replace(' abandon', '\nabandon')],
+  ])('refuses a mnemonic with %s between two words', async (_name, memo) => {
+    const { provider, opened } = form(KLeadType.Restore, { memo, name: 'Main', pin, again: pin });
+    await provider.createWallet();
+    expect(toast()).toBe(StringUtil.local('input_memo_wrong'));
+    expect(opened).toEqual([]);
   });
 
   it('refuses a mnemonic whose wallet is stored already, naming that wallet', async () => {
