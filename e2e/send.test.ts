@@ -135,4 +135,61 @@ describe.skipIf(!hasChromium)('send in Chromium', () => {
     expect(errors).toEqual([]);
     await context.close();
   }, 120_000);
+
+  it('says the fee is still being read, and calls a refused nonce by its name, not a lack of funds', async () => {
+    // The BSC node in front of ganache holds its gas price until released and refuses sends.
+    let releaseGasPrice: () => void = () => {};
+    const gasPriceHeld = new Promise<void>((resolve) => (releaseGasPrice = resolve));
+    const ganache = app.peers.evm?.url ?? '';
+    app.peers.route('POST', '/bsc', async (request) => {
+      const call = JSON.parse(request.bodyText) as { id: unknown; method: string };
+      if (call.method === 'eth_gasPrice') await gasPriceHeld;
+      if (call.method === 'eth_sendRawTransaction') {
+        const error = { code: -32000, message: 'nonce too low: next nonce 1, tx nonce 0' };
+        return { body: { jsonrpc: '2.0', id: call.id, error } };
+      }
+      const answer = await fetch(ganache, { method: 'POST', body: request.bodyText });
+      return {
+        body: Buffer.from(await answer.arrayBuffer()),
+        headers: { 'content-type': 'application/json' },
+      };
+    });
+    const { context, page, errors } = await openApp(app.browser, app.served);
+    await restoreKnownWallet(page);
+    await pickChain(page, 'BNB');
+    await page.getByRole('button', { name: 'Send', exact: true }).click();
+    const form = sendScreen(page);
+    await form.getByRole('textbox', { name: 'Enter or paste the receiving address' }).fill(recipient);
+    await form.getByRole('textbox', { name: 'Enter the amount' }).fill('0.01');
+    await form.getByRole('button', { name: 'Next', exact: true }).click();
+    await expect
+      .poll(() => page.getByRole('status').first().textContent())
+      .toBe('The network fee is still being read from the node. Try again in a moment.');
+    await screenshot(page, 'send', 'fee_still_read');
+    expect(await sheet(page).count()).toBe(0);
+
+    releaseGasPrice();
+    await form
+      .getByRole('button', { name: /Change the network fee/ })
+      .getByText('0.000150 BNB')
+      .waitFor();
+    await form.getByRole('button', { name: 'Next', exact: true }).click();
+    await sheet(page).getByRole('button', { name: 'Next' }).click();
+    await enterPin(page, knownPin);
+    await expect
+      .poll(() => page.getByRole('status').first().textContent())
+      .toMatch(/^The node refused the transaction's sequence number \(nonce\)/);
+    await screenshot(page, 'send', 'nonce_refused');
+    // The form stays for another try.
+    await form.getByRole('heading', { name: 'Send' }).waitFor();
+    app.peers.route('POST', '/bsc', async (request) => {
+      const answer = await fetch(ganache, { method: 'POST', body: request.bodyText });
+      return {
+        body: Buffer.from(await answer.arrayBuffer()),
+        headers: { 'content-type': 'application/json' },
+      };
+    });
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120_000);
 });

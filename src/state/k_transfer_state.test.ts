@@ -3,7 +3,7 @@ import { address as btcAddress, Transaction } from 'bitcoinjs-lib';
 import { Contract, ContractFactory, JsonRpcProvider, recoverAddress, Wallet } from 'ethers';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chooseNode, withTempAppDb } from '../../test/support/app_db';
-import { type FakeServer, startFakeServer } from '../../test/support/fake_server';
+import { type FakeReply, type FakeServer, startFakeServer } from '../../test/support/fake_server';
 import { FakeSolanaNode } from '../../test/support/fake_solana_node';
 import { importTestWallet, knownMnemonic } from '../../test/support/known_wallet';
 import { type LocalEvm, startLocalEvm } from '../../test/support/local_evm';
@@ -300,6 +300,30 @@ describe('KTransferState.tapTransfer: the checks in order', () => {
     expect(await tap(state, views, to, amount)).toBeNull();
     expect(toastText()).toBe(t(key));
     expect(state.isBusy).toBe(false);
+  });
+
+  it('while the gas price is still being read, a send says so and asks the node nothing more', async () => {
+    const node = await startFakeServer();
+    let answer: (reply: FakeReply) => void = () => {};
+    node.route('POST', '/', () => new Promise<FakeReply>((resolve) => (answer = resolve)));
+    try {
+      await chooseNode(KCoinType.BSC, node.url, 56);
+      const { state, views } = stateOf(await sourceFor(KCoinType.BSC, bnb, withBalance(0.5)));
+      await state.init();
+      await vi.waitFor(() => expect(node.requests).toHaveLength(1));
+      expect(state.feeLoading).toBe(true);
+      expect(await tap(state, views, recipient, '0.1')).toBeNull();
+      expect(toastText()).toBe(t('payment_feeloading'));
+      expect(state.isBusy).toBe(false);
+      expect(node.requests).toHaveLength(1);
+      const { id } = node.requests[0]!.json as { id: number };
+      answer({ body: { jsonrpc: '2.0', id, result: '0x12a05f200' } });
+      await vi.waitFor(() => expect(state.gasLimit).toBe('50000'));
+      expect(state.gasPrice).toBe('5');
+      expect(state.feeLoading).toBe(false);
+    } finally {
+      await node.close();
+    }
   });
 
   it('a zero fee is refused before a zero amount on EVM and Bitcoin chains', async () => {

@@ -3,7 +3,7 @@ import { TextEditingController } from '../component/text_editing_controller';
 import { EXKCoinType, EXString } from '../const/chain_registry';
 import { KCoinType } from '../const/k_coin_type';
 import { type EvmSignedFee, evmFeeAsSigned, signedGasPriceGwei } from '../model/client/evm_fee';
-import { EvmEstimateError, failureDetailText, SignClientWithEVM } from '../model/client/sign_client_with_evm';
+import { EvmEstimateError, evmFailureKey, SignClientWithEVM } from '../model/client/sign_client_with_evm';
 import type { MCollectionTokens } from '../model/m_collection_tokens';
 import { NodeModel } from '../model/node_model';
 import { TRWallet } from '../model/tr_wallet';
@@ -164,6 +164,8 @@ export class KTransferState extends ChangeNotifier {
   gasPrice = kInitialGasPrice;
   fee = kInitialFee;
   feeLevel = kInitialFeeLevel;
+  /** The latest `init` is still reading the chain's default fee (an EVM node's gas price). */
+  feeLoading = false;
 
   private _token: MCollectionTokens | undefined;
   /** The chosen token's key: a list refresh brings new row objects, found again by it. */
@@ -246,11 +248,14 @@ export class KTransferState extends ChangeNotifier {
     this.gasPrice = kInitialGasPrice;
     this.fee = kInitialFee;
     this.feeLevel = kInitialFeeLevel;
+    this.feeLoading = false;
     const coinIndex = this._walletInfo?.coinType;
     if (this.wallet === undefined || this._token === undefined || coinIndex === undefined) {
       this.notifyListeners();
       return;
     }
+    // Only an EVM chain's default fee waits for a node; the others are set at once.
+    this.feeLoading = this.group === 'evm';
     let node: NodeModel;
     try {
       node = await NodeModel.queryNodeByChainType(coinIndex);
@@ -258,10 +263,12 @@ export class KTransferState extends ChangeNotifier {
       console.warn(
         `Send: no node for coin type ${coinIndex}: ${error instanceof Error ? error.name : 'error'}`,
       );
+      if (run === this._initRun) this.feeLoading = false;
       return;
     }
     if (run !== this._initRun || this.isDisposed) return;
     if (!node.content) {
+      this.feeLoading = false;
       this.notifyListeners();
       return;
     }
@@ -293,6 +300,17 @@ export class KTransferState extends ChangeNotifier {
 
   /** The chain group's default gas inputs and fee; EVM prices come from the node's tiers. */
   async initGasData(run = this._initRun): Promise<void> {
+    try {
+      await this.readGasData(run);
+    } finally {
+      if (run === this._initRun && this.feeLoading) {
+        this.feeLoading = false;
+        if (!this.isDisposed) this.notifyListeners();
+      }
+    }
+  }
+
+  private async readGasData(run: number): Promise<void> {
     const group = this.group;
     if (group === 'btc' || group === 'solana') {
       this.gasLimit = '500';
@@ -427,6 +445,8 @@ export class KTransferState extends ChangeNotifier {
     const coin = this.coin;
     if (!wallet || !info || !token || !coin || !info.walletAaddress) throw new Refusal('payment_noaddress');
     if (!this.coherent(wallet, info, token)) throw new Refusal('payment_sendermismatch');
+    // The form still holds the defaults, not the node's price: nothing to check or sign yet.
+    if (this.feeLoading) throw new Refusal('payment_feeloading');
     const signClient = this.signClient;
     if (!signClient) throw new Refusal('payment_nonode');
     const isToken = (token.tokenType ?? 0) !== 0;
@@ -612,9 +632,4 @@ export class KTransferState extends ChangeNotifier {
     this._initRun++;
     super.dispose();
   }
-}
-
-/** The node's -32000 errors mean the fee cannot be paid; anything else is a failed read. */
-function evmFailureKey(error: unknown): string {
-  return failureDetailText(error).includes('-32000') ? 'gasLow' : 'translist_statefailere';
 }

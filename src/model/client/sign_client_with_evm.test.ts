@@ -87,6 +87,11 @@ describe('SignClientWithEVM.getGasPrice', () => {
       'gasLow',
     ],
     [
+      'a -32000 refusal of a stale nonce',
+      (id: unknown) => ({ body: { jsonrpc: '2.0', id, error: { code: -32000, message: 'nonce too low' } } }),
+      'payment_noncerefused',
+    ],
+    [
       'another node error',
       (id: unknown) => ({ body: { jsonrpc: '2.0', id, error: { code: -32601, message: 'no' } } }),
       'translist_statefailere',
@@ -552,6 +557,27 @@ describe('SignClientWithEVM signing vectors', () => {
       'decimals()',
     ]);
   });
+
+  it.each([['nonce too low: next nonce 8, tx nonce 7'], ['replacement transaction underpriced']])(
+    'says the nonce was refused, not that funds are short, when the node answers -32000 "%s"',
+    async (message) => {
+      const key = `0x${'46'.repeat(32)}`;
+      node.route('POST', '/', (request) => {
+        const { id, method } = request.json as { id: unknown; method: string };
+        if (method === 'eth_sendRawTransaction')
+          return { body: { jsonrpc: '2.0', id, error: { code: -32000, message } } };
+        return { body: { jsonrpc: '2.0', id, result: method === 'eth_estimateGas' ? '0x5208' : '0x1' } };
+      });
+      const client = new SignClientWithEVM(node.url, 1);
+      HWToast.dismiss();
+      const to = `0x${'35'.repeat(20)}`;
+      expect(
+        await client.transfer('1', 2, '', computeAddress(key), 20, null, key, to, nativeRow('ETH')),
+      ).toBeNull();
+      expect(toastNow()).toBe(StringUtil.local('payment_noncerefused'));
+      client.client.destroy();
+    },
+  );
 
   it('shows "gasLow" when the node refuses a send with a -32000 error', async () => {
     const key = `0x${'46'.repeat(32)}`;

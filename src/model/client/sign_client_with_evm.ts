@@ -60,9 +60,20 @@ export function failureDetailText(error: unknown): string {
   return text;
 }
 
-/** The text a failed node call raises: "gasLow" for the node's -32000 errors, else the send failure. */
+/**
+ * The text key of a failed node call: "gasLow" for the node's -32000 errors, except the -32000
+ * refusals of a transaction's nonce (a stale one, or one that clashes with a pending send), which
+ * have nothing to do with funds; else the send failure.
+ */
+export function evmFailureKey(error: unknown): string {
+  if (!failureDetailText(error).includes('-32000')) return 'translist_statefailere';
+  const nodeText = nodeErrorText(error) ?? '';
+  return /\bnonce\b|replacement transaction underpriced/i.test(nodeText) ? 'payment_noncerefused' : 'gasLow';
+}
+
+/** The translated text of `evmFailureKey`. */
 export function evmFailureText(error: unknown): string {
-  return StringUtil.local(failureDetailText(error).includes('-32000') ? 'gasLow' : 'translist_statefailere');
+  return StringUtil.local(evmFailureKey(error));
 }
 
 /** The node's own error message (a JSON-RPC error's text), or null when the failure carries none. */
@@ -409,7 +420,7 @@ export class SignClientWithEVM {
     } catch (error) {
       const text = failureDetailText(error);
       platform().crashReporter.captureMessage(scrubSecrets(text));
-      HWToast.showText(StringUtil.local(text.includes('-32000') ? 'gasLow' : 'translist_statefailere'));
+      HWToast.showText(evmFailureText(error));
       return null;
     }
   }
