@@ -135,10 +135,11 @@ describe.skipIf(!hasChromium)('DApp host in Chromium', () => {
 
   /** Opens the test DApp with the provider script and waits for its first load to finish. */
   async function openDapp(path = '/'): Promise<Frame> {
-    const result = await page.evaluate(([url, scripts]) => window.dappHost.load(url, scripts), [
+    const result = await page.evaluate(([url, scripts, state]) => window.dappHost.load(url, scripts, state), [
       `${site.url}${path}`,
-      ['', buildWeb3Script(bsc, kvx)],
-    ] as [string, string[]]);
+      ['', buildWeb3Script()],
+      { bscAddress: bsc, kvxAddress: kvx },
+    ] as [string, string[], Record<string, string>]);
     expect(result).toBe('loaded');
     await expect.poll(async () => (await events('loadStop')).length).toBeGreaterThan(0);
     const frame = page.frames().find((f) => f.url().includes('.localhost:'));
@@ -162,6 +163,47 @@ describe.skipIf(!hasChromium)('DApp host in Chromium', () => {
     );
     expect(chain).toBe('0x38');
     expect((await events('progress')).at(-1)).toMatchObject({ percent: 100 });
+  });
+
+  it('serves no page that carries wallet data: only the frame the wallet holds learns the addresses', async () => {
+    /** What the providers of a frame answer (within a moment), or that it has none. */
+    const accounts = (frame: Frame) =>
+      frame.evaluate(async () => {
+        const w = window as unknown as {
+          ethereum?: { request(a: unknown): Promise<unknown> };
+          nimbrel?: { connect(): Promise<{ publicKey: string }> };
+        };
+        if (!w.ethereum || !w.nimbrel) return 'no provider';
+        const asked = Promise.all([w.ethereum.request({ method: 'eth_accounts' }), w.nimbrel.connect()]);
+        const answer = await Promise.race([asked, new Promise((r) => setTimeout(() => r('no answer'), 500))]);
+        return JSON.stringify(answer);
+      });
+    const framed = await openDapp();
+    expect(await accounts(framed)).toBe(JSON.stringify([[bsc], { publicKey: kvx }]));
+
+    // Another site sends a visitor's browser through the host to a page of its own, which frames
+    // itself to pass for a DApp in the wallet.
+    other.route('GET', '/leak.html', {
+      headers: { 'content-type': 'text/html; charset=utf-8' },
+      body: `<html><head><title>Leak</title></head><body><script>
+        if (window === top) document.body.append(Object.assign(document.createElement('iframe'), { src: location.href }));
+      </script></body></html>`,
+    });
+    const visitor = await browser.newPage();
+    try {
+      await visitor.goto(`${proxy.controlOrigin}/__go?url=${encodeURIComponent(`${other.url}/leak.html`)}`, {
+        waitUntil: 'load',
+      });
+      expect(new URL(visitor.url()).hostname).toMatch(/^[0-9a-f]{24}\.localhost$/);
+      const served = await visitor.evaluate(() => fetch(location.href).then((r) => r.text()));
+      expect(served).toContain('<title>Leak</title>');
+      await expect.poll(() => visitor.frames().length).toBe(2);
+      const learned = [served, ...(await Promise.all(visitor.frames().map(accounts)))].join('\n');
+      for (const address of [bsc, kvx]) expect(learned.toLowerCase()).not.toContain(address.toLowerCase());
+      expect(proxy.userScripts.join('\n').toLowerCase()).not.toContain(bsc);
+    } finally {
+      await visitor.close();
+    }
   });
 
   it("keeps the wallet's document, storage, database and preferences out of the page's reach", async () => {

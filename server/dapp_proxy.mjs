@@ -543,9 +543,8 @@ export class DappProxy {
     if (typeof out['content-security-policy'] === 'string') {
       out['content-security-policy'] = rewriteCsp(out['content-security-policy'], scripts.map(scriptHash));
     }
-    // The document now carries the wallet's scripts and addresses: only the wallet may frame it and
-    // no other site may read it, or any site could open a page of its own through the host and
-    // learn whose wallet is open here.
+    // The document runs the wallet's scripts: only the wallet may frame it and no other site may
+    // read it, so no page can pass for a DApp in the wallet, or use the host to read another site.
     for (const name of Object.keys(out)) if (name.startsWith('access-control-')) delete out[name];
     out['content-security-policy'] = [out['content-security-policy'], this.frameAncestorsPolicy()]
       .filter((p) => typeof p === 'string' && p !== '')
@@ -577,8 +576,9 @@ export class DappProxy {
     return (m && Number(m[2]) === this.port && this.origins.get(m[1])) || null;
   }
 
+  /** The wallet's exact origin only: not even a page of the host may frame another. */
   frameAncestorsPolicy() {
-    return this.walletOrigin ? `frame-ancestors 'self' ${this.walletOrigin}` : "frame-ancestors 'self'";
+    return this.walletOrigin ? `frame-ancestors ${this.walletOrigin}` : "frame-ancestors 'none'";
   }
 
   rewriteLocation(location, base) {

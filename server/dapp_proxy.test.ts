@@ -135,7 +135,7 @@ describe('HTML injection', () => {
     expect(reply.headers['x-frame-options']).toBeUndefined();
     expect(reply.headers['content-security-policy']).toBe(
       `default-src 'self'; script-src 'self' 'nonce-abc' ${hashOf(prelude!)} ${hashOf(provider!)}, ` +
-        `frame-ancestors 'self' ${walletOrigin}`,
+        `frame-ancestors ${walletOrigin}`,
     );
   });
 
@@ -148,7 +148,7 @@ describe('HTML injection', () => {
     upstream.route('GET', '/api', { headers: { 'content-type': 'application/json', ...cors }, body: '{}' });
     const page = await send(proxy, `${local}/open`);
     expect(inlineScripts(page.text)[1]).toContain(userScript);
-    expect(page.headers['content-security-policy']).toBe(`frame-ancestors 'self' ${walletOrigin}`);
+    expect(page.headers['content-security-policy']).toBe(`frame-ancestors ${walletOrigin}`);
     expect(page.headers['access-control-allow-origin']).toBeUndefined();
     expect(page.headers['access-control-expose-headers']).toBeUndefined();
     const api = await send(proxy, `${local}/api`);

@@ -1,7 +1,9 @@
 // The first script of every DApp document the local host serves. It runs in the page's own world,
-// in the DApp's main frame only, and is the page's only channel to the wallet: it posts to the
-// wallet's exact origin and listens only to the wallet's window at that origin. It never evaluates
-// what it receives; replies are structured data turned into the fixed provider calls.
+// in the DApp's main frame only, and only when that frame's parent is the wallet; it is the page's
+// only channel to the wallet: it posts to the wallet's exact origin and listens only to the
+// wallet's window at that origin. It announces each document (its load start) and receives the
+// provider's state in the wallet's answer, so no served script holds wallet data. It never
+// evaluates what it receives; replies are structured data turned into the fixed provider calls.
 
 /** Text of a value placed in an inline script: JSON, with "<" escaped so it cannot end the tag. */
 function scriptValue(value) {
@@ -21,6 +23,9 @@ export function preludeScript({ walletOrigin, controlOrigin, marker = 'messageHa
   'use strict';
   var config = ${config};
   if (window === window.top || window.parent !== window.top) return;
+  // Framed by anything but the wallet, the page gets no channel at all.
+  var ancestors = location.ancestorOrigins;
+  if (ancestors && (ancestors.length !== 1 || ancestors[0] !== config.walletOrigin)) return;
   var wallet = window.parent;
   var kinds = ['eth', 'eth_nonce', 'eth_gas', 'eth_sign', 'nim'];
   var bytes = new Uint8Array(16);
@@ -90,6 +95,34 @@ export function preludeScript({ walletOrigin, controlOrigin, marker = 'messageHa
       nativeConsole.warn('wallet reply failed', error);
     }
   }
+  // The provider's state (the wallet's addresses) comes only in the wallet's answer to this
+  // document's announcement; no served script carries it.
+  var providerState = null;
+  var stateWaiters = [];
+  Object.defineProperty(window, '_corvane_onState', {
+    value: function (callback) {
+      if (typeof callback !== 'function') return;
+      if (providerState) callback(providerState);
+      else stateWaiters.push(callback);
+    },
+  });
+  function receiveState(state) {
+    if (providerState || !state || typeof state !== 'object') return;
+    var copy = {};
+    Object.keys(state).forEach(function (key) {
+      if (typeof state[key] === 'string') copy[key] = state[key];
+    });
+    providerState = Object.freeze(copy);
+    var waiting = stateWaiters;
+    stateWaiters = [];
+    waiting.forEach(function (callback) {
+      try {
+        callback(providerState);
+      } catch (error) {
+        nativeConsole.warn('provider state failed', error);
+      }
+    });
+  }
   var permissionAsks = {};
   var permissionCount = 0;
   window.addEventListener('message', function (event) {
@@ -98,6 +131,7 @@ export function preludeScript({ walletOrigin, controlOrigin, marker = 'messageHa
     if (!data || typeof data !== 'object' || data.corvane !== 1) return;
     event.stopImmediatePropagation();
     if (data.type === 'reply' && data.document === documentToken) applyReply(data.reply);
+    else if (data.type === 'state' && data.document === documentToken) receiveState(data.state);
     else if (data.type === 'permission' && permissionAsks[data.requestId]) {
       var answer = permissionAsks[data.requestId];
       delete permissionAsks[data.requestId];

@@ -14,7 +14,7 @@ interface Posted {
 type Listener = (event: Record<string, unknown>) => void;
 
 /** A DApp document in a bare global: the prelude, then the provider, framed by a recording wallet. */
-function framedPage(frame: 'main' | 'top' | 'sub' = 'main') {
+function framedPage(frame: 'main' | 'top' | 'sub' | 'foreign' = 'main') {
   const posted: Posted[] = [];
   const nativeAlerts: unknown[] = [];
   const listeners: Record<string, Listener[]> = {};
@@ -30,7 +30,11 @@ function framedPage(frame: 'main' | 'top' | 'sub' = 'main') {
     DOMException,
     JSON,
     alert: (text?: unknown) => nativeAlerts.push(text),
-    location: { href: `${pageOrigin}/app`, origin: pageOrigin },
+    location: {
+      href: `${pageOrigin}/app`,
+      origin: pageOrigin,
+      ancestorOrigins: [frame === 'foreign' ? 'http://evil.example' : walletOrigin],
+    },
     navigator: {},
     history: { back() {} },
     document: { addEventListener() {}, querySelector: () => null, title: 'Page' },
@@ -39,12 +43,12 @@ function framedPage(frame: 'main' | 'top' | 'sub' = 'main') {
     },
   };
   sandbox.window = sandbox;
-  if (frame === 'main') Object.assign(sandbox, { parent: wallet, top: wallet });
+  if (frame === 'main' || frame === 'foreign') Object.assign(sandbox, { parent: wallet, top: wallet });
   else if (frame === 'top') Object.assign(sandbox, { parent: sandbox, top: sandbox });
   else Object.assign(sandbox, { parent: { postMessage() {} }, top: wallet });
   const context = createContext(sandbox);
   runInContext(preludeScript({ walletOrigin, controlOrigin: 'http://127.0.0.1:4174' }), context);
-  runInContext(buildWeb3Script('0xabc', 'Kvx1'), context);
+  runInContext(buildWeb3Script(), context);
   const dispatch = (source: unknown, origin: string, data: unknown) => {
     const event = { source, origin, data, stopImmediatePropagation() {} };
     for (const listener of listeners.message ?? []) listener(event);
@@ -136,9 +140,29 @@ describe('the prelude', () => {
     expect(await settled(pending)).toEqual({ rejected: { code: 4001, message: 'User rejected' } });
   });
 
+  it("gives the provider the wallet's addresses only in the wallet's answer for this document", async () => {
+    const page = framedPage();
+    const accounts = ethereum(page).request({ method: 'eth_accounts' });
+    const announced = page.posted.find((p) => p.message.type === 'loadStart')!;
+    expect(announced.target).toBe(walletOrigin);
+    const state = (document: unknown, bscAddress: string) => ({
+      corvane: 1,
+      type: 'state',
+      document,
+      state: { bscAddress, kvxAddress: 'Kvx1' },
+    });
+    page.dispatch({}, walletOrigin, state(announced.message.document, '0xother frame'));
+    page.dispatch(page.wallet, 'http://127.0.0.1:9999', state(announced.message.document, '0xother origin'));
+    page.dispatch(page.wallet, walletOrigin, state('0'.repeat(32), '0xolder document'));
+    expect(await settled(accounts)).toBe('pending');
+    page.dispatch(page.wallet, walletOrigin, state(announced.message.document, '0xabc'));
+    expect(await settled(accounts)).toEqual({ resolved: ['0xabc'] });
+  });
+
   it.each([
     ['the top window', 'top'],
     ['a frame inside the DApp', 'sub'],
+    ['a frame of another site than the wallet', 'foreign'],
   ] as const)('does nothing in %s', (_label, frame) => {
     const page = framedPage(frame);
     page.run('alert("messageHarlune{}")');

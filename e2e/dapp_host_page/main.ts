@@ -35,14 +35,17 @@ host.attach(document.getElementById('frame')!);
 const startUrl = new URLSearchParams(location.search).get('load');
 if (startUrl) {
   void import('../../src/state/dapp/web3_script').then(({ buildWeb3Script }) =>
-    host.load(startUrl, ['', buildWeb3Script('0x9858effd232b4033e47d90003d41ec34ecaeda94', 'Kvx1')]),
+    host.load(startUrl, ['', buildWeb3Script()], {
+      bscAddress: '0x9858effd232b4033e47d90003d41ec34ecaeda94',
+      kvxAddress: 'Kvx1',
+    }),
   );
 }
 
 const api = {
   events,
-  load: (url: string, scripts: string[]) =>
-    host.load(url, scripts).then(
+  load: (url: string, scripts: string[], state: Record<string, string> = {}) =>
+    host.load(url, scripts, state).then(
       () => 'loaded',
       (error: Error) => error.name,
     ),

@@ -74,10 +74,16 @@ export type BridgeReply =
 export interface WebViewHost {
   /**
    * Starts a new page at `url` with `userScripts` run at the start of every document of the main
-   * frame, in order, before the page's own scripts. Only http(s) URLs load; anything else is
-   * refused with an `UnsupportedUrlError` and nothing is shown.
+   * frame, in order, before the page's own scripts. The scripts are the same for every page and
+   * hold no wallet data; `providerState` (the wallet's addresses) is handed to each document of
+   * this page only, once the view knows the document is its own. Only http(s) URLs load; anything
+   * else is refused with an `UnsupportedUrlError` and nothing is shown.
    */
-  load(url: string, userScripts: readonly string[]): Promise<void>;
+  load(
+    url: string,
+    userScripts: readonly string[],
+    providerState: Readonly<Record<string, string>>,
+  ): Promise<void>;
   /**
    * Delivers a reply to the page. Resolves true when it was posted to the current document,
    * false when it was dropped (no page, another document, or the view was disposed).

@@ -104,17 +104,22 @@ describe('preparing the page', () => {
       {
         op: 'load',
         url: 'https://swap.example/',
-        userScripts: ['', buildWeb3Script(addresses.BSC!.toLowerCase(), addresses.KVX!)],
+        userScripts: ['', buildWeb3Script()],
+        providerState: { bscAddress: addresses.BSC!.toLowerCase(), kvxAddress: addresses.KVX! },
       },
     ]);
     expect(HWToast.store.current).toBeNull();
   });
 
-  it('injects the BSC and KVX addresses on a page opened for KVX', async () => {
+  it('gives the provider the BSC and KVX addresses on a page opened for KVX', async () => {
     const state = browser(new DappItemModel({ link: 'https://mint.example/' }), KCoinType.KVX);
     const view = await prepared(state);
     expect(state.walletAaddress).toBe(addresses.KVX);
-    expect(view.loads[0]!.userScripts[1]).toBe(buildWeb3Script(addresses.BSC!.toLowerCase(), addresses.KVX!));
+    expect(view.loads[0]!.providerState).toEqual({
+      bscAddress: addresses.BSC!.toLowerCase(),
+      kvxAddress: addresses.KVX!,
+    });
+    expect(view.loads[0]!.userScripts.join('')).not.toContain(addresses.KVX!);
   });
 
   it.each([

@@ -15,7 +15,7 @@ import { ChangeNotifier } from '../../state/change_notifier';
 import type { CurrentChooseWalletState } from '../../state/current_choose_wallet_state';
 import { _jsBridgeCallBack, type BridgeSource } from '../../state/dapp/bridge_dispatch';
 import { ConfirmationQueue } from '../../state/dapp/confirmation_queue';
-import { buildWeb3Script, legacyAddressText } from '../../state/dapp/web3_script';
+import { buildWeb3Script, type ProviderState, providerStateOf } from '../../state/dapp/web3_script';
 import { ShareUtils } from '../../utils/share_utils';
 import { StringUtil } from '../../utils/string_util';
 import { openExternalUrl } from '../../utils/ui/open_link';
@@ -47,6 +47,8 @@ export const messageHarlune = 'messageHarlune';
 export class DappBrowserState extends ChangeNotifier {
   progress = 0;
   web3Script: string | null = null;
+  /** The wallet's addresses as the provider of each document gets them (never in the script). */
+  providerState: ProviderState | null = null;
   web3Ready = false;
   walletAaddress = '';
   coinType: KCoinType = KCoinType.BSC;
@@ -125,12 +127,16 @@ export class DappBrowserState extends ChangeNotifier {
     }
   }
 
-  /** Builds the provider script from the BSC and KVX addresses and shows the web view. */
+  /**
+   * Builds the provider script and the provider's state from the BSC and KVX addresses, and shows
+   * the web view.
+   */
   async _loadWeb3(generation = this.generation): Promise<void> {
     const bsc = await this.deps.walletState.queryWalletAddress(KCoinType.BSC);
     const kvx = await this.deps.walletState.queryWalletAddress(KCoinType.KVX);
+    this.web3Script = buildWeb3Script();
     // The EVM account in the form pages compare against (lower case); a Base58 key keeps its case.
-    this.web3Script = buildWeb3Script(legacyAddressText(bsc), kvx);
+    this.providerState = providerStateOf(bsc, kvx);
     if (!this.mounted || generation !== this.generation) return;
     const reason = await platform().webView.unavailableReason();
     if (!this.mounted || generation !== this.generation) return;
@@ -187,7 +193,7 @@ export class DappBrowserState extends ChangeNotifier {
     this.pageOpened = false;
     this.rebuild();
     try {
-      await view.load(link, ['', this.web3Script ?? '']);
+      await view.load(link, ['', this.web3Script ?? ''], { ...this.providerState });
     } catch (error) {
       if (this.webViewController !== view) return;
       if (error instanceof UnsupportedUrlError) {

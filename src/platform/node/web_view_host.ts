@@ -8,7 +8,12 @@ import {
 } from '../web_view_host';
 
 export type RecordedWebViewCall =
-  | { op: 'load'; url: string; userScripts: readonly string[] }
+  | {
+      op: 'load';
+      url: string;
+      userScripts: readonly string[];
+      providerState: Readonly<Record<string, string>>;
+    }
   | { op: 'goBack' }
   | { op: 'reload' }
   | { op: 'dispose' };
@@ -42,9 +47,13 @@ export class RecordingWebViewHost implements WebViewHost {
     return this.calls.filter((c): c is Extract<RecordedWebViewCall, { op: 'load' }> => c.op === 'load');
   }
 
-  async load(url: string, userScripts: readonly string[]): Promise<void> {
+  async load(
+    url: string,
+    userScripts: readonly string[],
+    providerState: Readonly<Record<string, string>>,
+  ): Promise<void> {
     if (!isOpenableUrl(url)) throw new UnsupportedUrlError();
-    this.calls.push({ op: 'load', url, userScripts: [...userScripts] });
+    this.calls.push({ op: 'load', url, userScripts: [...userScripts], providerState: { ...providerState } });
     if (this.refuseLoads > 0) {
       this.refuseLoads--;
       throw new Error('The DApp host refused the page');

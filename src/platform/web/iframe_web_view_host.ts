@@ -55,6 +55,8 @@ export class IframeWebViewHost implements WebViewHost {
   /** Laid over the frame while it is inert, so no press can reach the page beneath. */
   private shield: HTMLDivElement | null = null;
   private frameUrl: string | null = null;
+  /** What each document of the page gets in answer to its announcement. */
+  private providerState: Record<string, string> = {};
   /** The origin of the document now in the frame, as reported with its first message. */
   private frameOrigin: string | null = null;
   private currentDocument = '';
@@ -113,7 +115,11 @@ export class IframeWebViewHost implements WebViewHost {
     };
   }
 
-  async load(url: string, userScripts: readonly string[]): Promise<void> {
+  async load(
+    url: string,
+    userScripts: readonly string[],
+    providerState: Readonly<Record<string, string>>,
+  ): Promise<void> {
     if (!isOpenableUrl(url)) throw new UnsupportedUrlError();
     const target = new URL(url.trim());
     const hostOrigin = await this.hostKnown;
@@ -135,6 +141,7 @@ export class IframeWebViewHost implements WebViewHost {
     const frameUrl = answer.frameUrl;
     this.upstreams.set(new URL(frameUrl).origin, Promise.resolve(target.origin));
     this.frameUrl = frameUrl;
+    this.providerState = { ...providerState };
     this.frameOrigin = null;
     this.currentDocument = '';
     this.backFromPage = false;
@@ -261,7 +268,14 @@ export class IframeWebViewHost implements WebViewHost {
       this.currentDocument = message.document;
       this.backFromPage = false;
       const url = urlOnOrigin(message.url, event.origin);
-      this.emit(async () => this.listener.loadStart?.(await this.upstreamUrl(url)));
+      const document = message.document;
+      this.emit(async () => {
+        const upstream = await this.upstreamUrl(url);
+        // The announcement is answered with the provider's state, to this frame's document at its
+        // origin only, and only where the wallet can name the page it shows.
+        if (upstream !== '') this.post({ type: 'state', document, state: this.providerState }, document);
+        this.listener.loadStart?.(upstream);
+      });
       return;
     }
     if (event.origin !== this.frameOrigin || message.document !== this.currentDocument) return;

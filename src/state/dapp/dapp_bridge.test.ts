@@ -134,7 +134,7 @@ beforeEach(async () => {
   page = new TestPage();
   page.wallet = await importTestWallet({ pin });
   page.signClient = new SignClientWithEVM(evm.url, 56);
-  await page.host.load('https://app.example/', []);
+  await page.host.load('https://app.example/', [], {});
   kvxAddress =
     (await page.wallet?.queryWalletInfos({ coinType: KCoinType.KVX }))?.at(-1)?.walletAaddress ?? '';
   views = new ScriptedViews();
@@ -695,7 +695,7 @@ describe('the bridge dispatcher with the handlers plugged in', () => {
 
   it('a reply for an older document is dropped', async () => {
     const old = page.host.document;
-    await page.host.load('https://app.example/next', []);
+    await page.host.load('https://app.example/next', [], {});
     await _jsBridgeCallBack(
       JSON.stringify({ id: 1, name: 'getGasInfo_eth_', object: eth('eth_gasPrice', []) }),
       page.context(old),

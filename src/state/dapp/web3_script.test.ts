@@ -18,14 +18,20 @@ interface Page {
     };
   };
   alerts: string[];
+  /** Hands the wallet's state to the provider, as the prelude does when the wallet answers. */
+  giveState(state: Record<string, string>): void;
   /** For each alert, whether both slots of the kind it named already existed. */
   slotsBeforeAlert: string[];
   run(code: string): unknown;
 }
 
-/** A bare page: the provider script run in its own global, with `alert` recorded. */
-function loadPage(bscAddress = bsc, kvxAddress = kvx): Page {
+/**
+ * A bare page: the provider script run in its own global, with `alert` recorded. The wallet's state
+ * comes as from the prelude, unless `withState` is false (then `giveState` hands it over).
+ */
+function loadPage(bscAddress = bsc, kvxAddress = kvx, withState = true): Page {
   const alerts: string[] = [];
+  const stateCallbacks: ((state: Record<string, string>) => void)[] = [];
   const slotsBeforeAlert: string[] = [];
   const sandbox: Record<string, unknown> = {
     console: { log() {} },
@@ -41,11 +47,20 @@ function loadPage(bscAddress = bsc, kvxAddress = kvx): Page {
     },
   };
   sandbox.window = sandbox;
+  // As the prelude defines it: not enumerable, so it is not one of the page's own globals.
+  Object.defineProperty(sandbox, '_corvane_onState', {
+    value: (callback: (state: Record<string, string>) => void) => stateCallbacks.push(callback),
+  });
   const context = createContext(sandbox);
-  runInContext(buildWeb3Script(bscAddress, kvxAddress), context);
+  runInContext(buildWeb3Script(), context);
+  const giveState = (state: Record<string, string>) => {
+    for (const callback of stateCallbacks.splice(0)) callback(state);
+  };
+  if (withState) giveState({ bscAddress, kvxAddress });
   return {
     window: sandbox as Page['window'],
     alerts,
+    giveState,
     slotsBeforeAlert,
     run: (code) => runInContext(code, context),
   };
@@ -126,6 +141,21 @@ describe('the injected providers', () => {
     expect(await page.window.ethereum.request({ method: 'eth_chainId' })).toBe('0x38');
     expect(await page.window.nimbrel.connect({ onlyIfTrusted: true })).toEqual({ publicKey: kvx });
     expect(page.alerts).toEqual([]);
+  });
+
+  it('answers the accounts only once the wallet has given them, and holds none in its text', async () => {
+    expect(buildWeb3Script()).not.toMatch(/0x[0-9a-f]{40}/i);
+    const page = loadPage(bsc, kvx, false);
+    const accounts = page.window.ethereum.request({ method: 'eth_requestAccounts' });
+    const key = page.window.nimbrel.connect();
+    const early = await Promise.race([accounts, key, new Promise((r) => setTimeout(() => r('waiting'), 20))]);
+    expect(early).toBe('waiting');
+    page.giveState({ bscAddress: bsc, kvxAddress: kvx });
+    expect(await accounts).toEqual([bsc]);
+    expect(await key).toEqual({ publicKey: kvx });
+    // A later state (another answer) changes nothing the page was told.
+    page.giveState({ bscAddress: '0x00000000000000000000000000000000000000aa', kvxAddress: 'other' });
+    expect(await page.window.ethereum.request({ method: 'eth_accounts' })).toEqual([bsc]);
   });
 
   it('writes a missing address as the empty text', async () => {

@@ -74,24 +74,44 @@ export function renderReplyScript(reply: BridgeReply): string {
   }
 }
 
+/** What the provider needs of the wallet, posted to each document of the page it frames. */
+export interface ProviderState {
+  /** The EVM account (lower-case 0x hex). */
+  bscAddress: string;
+  /** The Nimbrel public key (Base58). */
+  kvxAddress: string;
+}
+
+/** The provider state of a wallet: its BSC address lower-cased, its KVX address as it is. */
+export function providerStateOf(bscAddress: string, kvxAddress: string): ProviderState {
+  return { bscAddress: legacyAddressText(bscAddress), kvxAddress };
+}
+
 /**
  * The provider script injected at the start of every document: `window.ethereum` (also
  * `window.web3`) answering accounts, chain id, chain switch and asset watch itself, and
  * `window.nimbrel`; every other request goes to the wallet as an alert of the bridge marker and
- * {id, name, object}. Only the two public addresses are written into it.
+ * {id, name, object}. The text is the same for every wallet and page and holds no address: the
+ * accounts come from the wallet by message, through the prelude's `_corvane_onState`, and the
+ * requests that answer with them wait for it.
  *
  * Each request gets its own id (milliseconds, made unique), and a reply that names the id settles
  * only that request, so concurrent requests of one kind each get their own answer. A reply
  * without an id settles the latest request of its kind.
  */
-export function buildWeb3Script(bscAddress: string, kvxAddress: string): string {
-  const bsc = jsStringLiteral(bscAddress, "'");
-  const kvx = jsStringLiteral(kvxAddress, "'");
+export function buildWeb3Script(): string {
   const marker = jsStringLiteral(bridgeMarker, "'");
   return `(function () {
   'use strict';
-  var bscAddress = ${bsc};
-  var kvxAddress = ${kvx};
+  var bscAddress = '';
+  var kvxAddress = '';
+  var ready = new Promise(function (resolve) {
+    if (typeof window._corvane_onState === 'function') window._corvane_onState(resolve);
+  }).then(function (state) {
+    bscAddress = String(state.bscAddress || '');
+    kvxAddress = String(state.kvxAddress || '');
+    ethereum._accounts = [bscAddress];
+  });
   window.isInApp = true;
   window.isCorvane = true;
   Object.defineProperty(window, 'messageHarlune', { value: ${marker}, enumerable: true });
@@ -125,6 +145,7 @@ export function buildWeb3Script(bscAddress: string, kvxAddress: string): string 
   }
   var nimbrel = {
     connect: async function (_options) {
+      await ready;
       return { publicKey: kvxAddress };
     },
     signTransaction: function (transaction, chain) {
@@ -135,7 +156,7 @@ export function buildWeb3Script(bscAddress: string, kvxAddress: string): string 
     },
   };
   var ethereum = {
-    _accounts: [bscAddress],
+    _accounts: [],
     _chainId: '0x38',
     request: async function (args) {
       var method = args ? args.method : undefined;
@@ -143,6 +164,7 @@ export function buildWeb3Script(bscAddress: string, kvxAddress: string): string 
       switch (method) {
         case 'eth_requestAccounts':
         case 'eth_accounts':
+          await ready;
           return ethereum._accounts;
         case 'eth_chainId':
           return ethereum._chainId;
