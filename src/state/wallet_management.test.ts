@@ -7,6 +7,7 @@ import { KChainType } from '../const/k_chain_type';
 import { KCoinType } from '../const/k_coin_type';
 import { KLeadType } from '../const/k_lead_type';
 import { Settings } from '../const/settings';
+import { DataBaseConfig } from '../db/data_base_config';
 import { TRWallet } from '../model/tr_wallet';
 import { TRWalletInfo } from '../model/tr_wallet_info';
 import { importWallet, installPinPrompt, lockPin } from '../models/wallet_keys';
@@ -262,6 +263,27 @@ describe('backup, rename and key export', () => {
     await vi.waitFor(() => expect(state.wallet?.accountState).toBe(2));
     expect(opened).toEqual(['shell']);
     expect(await markBackedUp(state, 'f'.repeat(64))).toBe(false);
+  });
+
+  it('a backup state that cannot be written says so and opens nothing', async () => {
+    const wallet = await restore(abandon, 'Main', KLeadType.Memo);
+    const db = await DataBaseConfig.openDataBase();
+    // The database refuses every change of the wallet row, as a full or read-only file would.
+    await db!.connection.execute(
+      "CREATE TRIGGER refuse_update BEFORE UPDATE ON wallet_table BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
+      [],
+    );
+    try {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      expect(await markBackedUp(state, wallet.walletID!)).toBe(false);
+      expect(toast()).toBe(StringUtil.local('wallet_write_failed'));
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(opened).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+      await db!.connection.execute('DROP TRIGGER refuse_update', []);
+    }
+    expect((await TRWallet.queryWalletByWalletID(wallet.walletID!))?.accountState).toBe(1);
   });
 
   it('a rename writes the name as typed and the state shows it, even with a tick running', async () => {

@@ -28,8 +28,11 @@ export async function backupWallet(wallet: TRWallet): Promise<void> {
 /** A passed verification: the wallet is backed up (2), and the state reloads so the badge goes. */
 export async function markBackedUp(state: CurrentChooseWalletState, walletID: string): Promise<boolean> {
   const row = await TRWallet.queryWalletByWalletID(walletID);
-  if (!row) return false;
-  if (!(await TRWallet.updateWalletColumns(walletID, { accountState: 2 }))) return false;
+  // A write that fails must not leave the verify button silent: the backup is still due.
+  if (!row || !(await TRWallet.updateWalletColumns(walletID, { accountState: 2 }))) {
+    HWToast.showText(StringUtil.local('wallet_write_failed'));
+    return false;
+  }
   HWToast.showText(StringUtil.local('verifymemo_backupcomplation'));
   void state.loadWallet().catch(() => {});
   later(() => void walletEntryPoints().homeShell());
