@@ -85,6 +85,7 @@ export function CustomAlert({ controller }: { controller: CustomAlertController 
             <CustomTextField
               controller={controller.input}
               obscureText={controller.type === KAlertType.password}
+              secret={controller.type === KAlertType.password ? 'current' : undefined}
               autoFocus
               decoration={CustomTextField.getUnderLineDecoration(
                 controller.errorText,

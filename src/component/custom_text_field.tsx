@@ -51,6 +51,12 @@ export interface CustomTextFieldProps {
   keyboardType?: KeyboardType;
   maxLines?: number;
   obscureText?: boolean;
+  /**
+   * The field takes a secret (a phrase, a key, a PIN; `new` for a PIN being chosen): the keyboard
+   * neither capitalises nor corrects it, no spell-check service sees it and the browser offers no
+   * saved entry, whether it is shown or hidden.
+   */
+  secret?: 'current' | 'new';
   onChange?: (text: string) => void;
   onSubmitted?: (text: string) => void;
   /** CSS padding around the field. */
@@ -105,6 +111,7 @@ export function CustomTextField({
   keyboardType = 'text',
   maxLines = 1,
   obscureText = false,
+  secret,
   onChange,
   onSubmitted,
   padding,
@@ -141,7 +148,12 @@ export function CustomTextField({
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'Enter' && maxLines === 1) onSubmitted?.(controller.text);
   };
+  const guarded = secret !== undefined || obscureText;
   const common = {
+    autoComplete: secret === 'new' ? 'new-password' : guarded ? 'off' : undefined,
+    autoCorrect: guarded ? 'off' : undefined,
+    autoCapitalize: guarded ? 'none' : undefined,
+    spellCheck: guarded ? false : undefined,
     value: controller.text,
     placeholder: decoration.hintText,
     'aria-label': ariaLabel ?? decoration.hintText,
@@ -199,10 +211,6 @@ export function CustomTextField({
         ) : (
           <input
             type={obscureText ? 'password' : 'text'}
-            autoComplete={obscureText ? 'off' : undefined}
-            autoCorrect={obscureText ? 'off' : undefined}
-            autoCapitalize={obscureText ? 'none' : undefined}
-            spellCheck={obscureText ? false : undefined}
             {...common}
             onChange={(e) => change(e.target.value)}
           />
@@ -305,6 +313,7 @@ export interface InputTextFieldOptions {
   isPasswordText?: boolean;
   maxLines?: number;
   obscureText?: boolean;
+  secret?: 'current' | 'new';
   onPressBack?: () => void;
   /** CSS padding around the whole. */
   padding?: string;
@@ -323,6 +332,7 @@ CustomTextField.getInputTextField = (
     isPasswordText = false,
     maxLines = 1,
     obscureText = false,
+    secret,
     onPressBack,
     padding,
     titleText,
@@ -380,6 +390,7 @@ CustomTextField.getInputTextField = (
         })}
         style={{ color: AppColors.black, fontSize: sp(13), fontWeight: 500 }}
         obscureText={obscureText}
+        secret={secret}
         maxLines={maxLines}
         inputFormatters={inputFormatters}
         onChange={onChange}

@@ -18,6 +18,7 @@ export function RestoreWalletPage() {
             hintText: StringUtil.local('input_memos'),
             fillColor: fieldFill,
             maxLines: 5,
+            secret: 'current',
           })}
         <WalletPinFields
           provider={provider}

@@ -49,6 +49,7 @@ export function PinField({
     fillColor: fieldFill,
     isPasswordText: true,
     obscureText: hidden,
+    secret: 'new',
     onPressBack: () => (again ? provider.changePwdAgainisClose() : provider.changePwdisClose()),
     padding: `${sw(title ? 16 : 10)} 0 0`,
   });

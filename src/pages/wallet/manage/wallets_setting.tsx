@@ -123,6 +123,7 @@ export function WalletModifyPwd({ wallet }: { wallet: TRWallet }) {
       fillColor: argb('#FFF5F6F8'),
       isPasswordText: true,
       obscureText: hidden[key],
+      secret: key === 'old' ? 'current' : 'new',
       onPressBack: () => setHidden({ ...hidden, [key]: !hidden[key] }),
       padding: `${sw(16)} 0 0`,
     });
