@@ -68,6 +68,20 @@ describe.skipIf(!hasChromium)('backup and wallet management', () => {
     expect([...positions].sort((a, b) => a - b)).toEqual(positions);
     const confirm = verify.getByRole('button', { name: 'Confirm' });
     expect(await confirm.getAttribute('aria-disabled')).toBe('true');
+    // The red line waits until a placed word is wrong, and goes when it is taken back.
+    const mismatch = verify.getByText('The words do not match their places yet');
+    expect(await mismatch.isVisible()).toBe(false);
+    const wrongTile = verify
+      .getByRole('list', { name: 'Recovery phrase words' })
+      .getByRole('button', { name: words[positions[1]! - 1]!, exact: true })
+      .first();
+    if (words[positions[1]! - 1] !== words[positions[0]! - 1]) {
+      await wrongTile.click();
+      await expect.poll(() => mismatch.isVisible()).toBe(true);
+      await screenshot(page, 'wallet', 'backup_verify_wrong');
+      await wrongTile.click();
+      await expect.poll(() => mismatch.isVisible()).toBe(false);
+    }
     for (const position of positions) {
       await verify
         .getByRole('list', { name: 'Recovery phrase words' })

@@ -275,6 +275,7 @@ export function VerifyMemo({
               hintText: hint(state.randomIndexes[i] ?? 0),
               fillColor: argb('#FFF5F6F8'),
               padding: `${sw(12)} 0 0`,
+              secret: 'current',
             })}
           </div>
         ))}
@@ -283,7 +284,7 @@ export function VerifyMemo({
             margin: `${sw(10)} 0 0`,
             fontSize: sp(12),
             color: AppColors.red,
-            visibility: state.isVerified ? 'hidden' : 'visible',
+            visibility: state.showsMismatch ? 'visible' : 'hidden',
           }}
         >
           {StringUtil.local('verifymemo_verifwrong')}

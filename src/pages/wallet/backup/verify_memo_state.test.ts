@@ -59,6 +59,23 @@ describe('the three-word check', () => {
     expect(verified).toEqual(['w1']);
   });
 
+  it('says the words do not match only once a placed word is wrong', () => {
+    const { state, tap } = verifier();
+    const steps: [string, boolean][] = [
+      ['bravo', false], // right in its place; the others still empty
+      ['india', true], // the second place asks for echo
+      ['india', false], // taken back
+      ['echo', false],
+      ['india', false], // all right: verified
+    ];
+    expect(state.showsMismatch).toBe(false);
+    for (const [word, shows] of steps) {
+      tap(word);
+      expect({ word, shows: state.showsMismatch }).toEqual({ word, shows });
+    }
+    expect(state.isVerified).toBe(true);
+  });
+
   it('compares exactly, and the wrong order is wrong', () => {
     const { state, tap } = verifier();
     tap('echo');

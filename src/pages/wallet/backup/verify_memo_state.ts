@@ -27,6 +27,8 @@ export class VerifyMemoState extends ChangeNotifier {
   readonly secondController = new TextEditingController();
   readonly thirdController = new TextEditingController();
   isVerified = false;
+  /** A placed word is not the one its place asks for: the red line says so. */
+  showsMismatch = false;
 
   constructor(
     memo: string,
@@ -67,9 +69,9 @@ export class VerifyMemoState extends ChangeNotifier {
 
   /** Verified exactly when each field holds the word at its asked position. */
   _chooseCurrentState(): void {
-    this.isVerified = this.fields.every(
-      (field, i) => field.text === this.memoList[(this.randomIndexes[i] ?? 0) - 1],
-    );
+    const asked = (i: number) => this.memoList[(this.randomIndexes[i] ?? 0) - 1];
+    this.isVerified = this.fields.every((field, i) => field.text === asked(i));
+    this.showsMismatch = this.fields.some((field, i) => field.text !== '' && field.text !== asked(i));
     this.notifyListeners();
   }
 
