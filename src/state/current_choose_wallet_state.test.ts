@@ -391,6 +391,24 @@ describe('choice', () => {
     expect(opened).toEqual(['receive', 'records', 'send 0xabc']);
   });
 
+  it("the header's node is the listed chain's after a reload (rename, delete) and after a wallet pick", async () => {
+    const main = await restoreAbandon();
+    await chooseNode(KCoinType.BSC, node.url, 56);
+    const controller = Registry.put(new AppNodeStateController());
+    const steps: [string, () => Promise<unknown>][] = [
+      ['open on BSC', () => state.loadWallet({ coinType: KCoinType.BSC })],
+      ['reload', () => state.loadWallet()],
+      ['back on BSC', () => state.tapHelper(KCoinType.BSC)],
+      ['pick the wallet', () => state.updateChoose(main)],
+    ];
+    for (const [step, run] of steps) {
+      await run();
+      const listed = state.coinType ?? KCoinType.KVX;
+      await settle(() => controller.nodeModel?.chainType === listed.index).catch(() => undefined);
+      expect({ step, node: controller.nodeModel?.chainType }).toEqual({ step, node: listed.index });
+    }
+  });
+
   it('a send tapped right after a chain switch is for the new chain, and the old rows never show under it', async () => {
     await restoreAbandon();
     await chooseNode(KCoinType.BSC, evm.url, 56);

@@ -134,7 +134,7 @@ export class CurrentChooseWalletState extends ChangeNotifier {
     await load;
     void this._requestMyCollectionTokenAssets();
     this.notifyListeners();
-    if (options.coinType) void Registry.maybeFind(AppNodeStateController)?.initData(options.coinType.index);
+    this.followNode();
     return this.wallet;
   }
 
@@ -339,7 +339,13 @@ export class CurrentChooseWalletState extends ChangeNotifier {
     this.requestAssets();
     void this.updateTokenChoose(0);
     this.notifyListeners();
+    this.followNode();
     return true;
+  }
+
+  /** The header's latency dot measures the node of the chain now listed, whatever changed it. */
+  private followNode(): void {
+    void Registry.maybeFind(AppNodeStateController)?.initData(this.listedCoin.index);
   }
 
   /**
@@ -365,7 +371,7 @@ export class CurrentChooseWalletState extends ChangeNotifier {
     const load = this.lastListLoad;
     // That tick's balance pass walked the previous chain's list; the new one is read once listed.
     void load.then(() => this._requestMyCollectionTokenAssets());
-    void Registry.maybeFind(AppNodeStateController)?.initData(coinType.index);
+    this.followNode();
     void this._walletUpdate(coinType);
     return load;
   }
