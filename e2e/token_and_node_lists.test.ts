@@ -2,6 +2,9 @@
 // its contract on ganache (chain 56 behind the built-in BSC endpoint setting) shows on the home
 // list with its balance, is hidden and shown again; on the BSC node list a node is added, chosen
 // and deleted.
+
+import type { AddressInfo } from 'node:net';
+import { createServer } from 'node:net';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appInBrowser } from './support/app_in_browser';
@@ -117,9 +120,24 @@ describe.skipIf(!hasChromium)('token management and the node list', () => {
     await list.getByTestId('ping-dot').first().waitFor({ timeout: 10_000 });
     await screenshot(page, 'nodes', 'bsc_list');
 
+    // A URL where nothing answers is not called unsupported: the check learnt nothing about it.
+    const closedPort = await new Promise<number>((resolve) => {
+      const probe = createServer();
+      probe.listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as AddressInfo;
+        probe.close(() => resolve(port));
+      });
+    });
     await list.getByRole('button', { name: 'Add custom node' }).click();
     const dialog = page.getByRole('dialog');
     const field = dialog.getByLabel('Node address');
+    await field.fill(`http://127.0.0.1:${closedPort}/`);
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await page.getByText('The node did not answer. Check the address, or try again later.').waitFor();
+    await screenshot(page, 'nodes', 'add_unanswered');
+    expect(await list.getByText(`http://127.0.0.1:${closedPort}/`, { exact: true }).count()).toBe(0);
+
+    await list.getByRole('button', { name: 'Add custom node' }).click();
     await field.fill(`${app.peers.url}/bsc-mine`);
     await screenshot(page, 'nodes', 'add_dialog');
     await dialog.getByRole('button', { name: 'Save' }).click();
@@ -141,7 +159,8 @@ describe.skipIf(!hasChromium)('token management and the node list', () => {
     // The built-in node takes over the choice.
     await expect.poll(() => chosen.textContent()).toContain(`${app.peers.url}/bsc`);
     await screenshot(page, 'nodes', 'bsc_after_delete');
-    expect(errors).toEqual([]);
+    // The browser itself reports the refused connection of the check.
+    expect(errors.filter((e) => !/ERR_CONNECTION_REFUSED/.test(e))).toEqual([]);
     await context.close();
   }, 180_000);
 });

@@ -5,6 +5,7 @@ import { boolColumn, boolValue, intColumn, textColumn, value } from '../db/adapt
 import { DataBaseConfig } from '../db/data_base_config';
 import { debugLog } from '../db/debug_log';
 import { unawaited } from '../db/unawaited';
+import { HttpError } from '../platform/http_client';
 import { platform } from '../platform/platform';
 import type { SqlRow, SqlValue } from '../platform/sql_driver';
 import { SPManager } from '../utils/sp_manager';
@@ -28,8 +29,15 @@ interface DefaultNode {
   readonly explorerApi?: string;
 }
 
-/** No node check waits longer than this. */
-const kNodeCheckTimeoutMs = 30_000;
+/** What a node check found: a node of the coin type, something else, or no answer at all. */
+export type NodeCheck = 'valid' | 'invalid' | 'unreachable';
+
+/** A check that got no answer (no connection, or none in time) learnt nothing about the URL. */
+function unanswered(error: unknown): boolean {
+  return (
+    error instanceof HttpError && (error.isTimeout || error.kind === 'connection' || error.kind === 'cancel')
+  );
+}
 
 function defaultNodeOf(coin: KCoinType, net: KNetType): DefaultNode {
   const main = net === KNetType.Mainnet;
@@ -160,9 +168,9 @@ function errorText(error: unknown): string {
 async function postRpc(url: string, method: string): Promise<{ status: number; body: string }> {
   const client = platform().http.create({
     validateStatus: () => true,
-    connectTimeoutMs: kNodeCheckTimeoutMs,
-    sendTimeoutMs: kNodeCheckTimeoutMs,
-    receiveTimeoutMs: kNodeCheckTimeoutMs,
+    connectTimeoutMs: NodeModel.nodeCheckTimeoutMs,
+    sendTimeoutMs: NodeModel.nodeCheckTimeoutMs,
+    receiveTimeoutMs: NodeModel.nodeCheckTimeoutMs,
   });
   const response = await client.post<string>(
     url,
@@ -373,10 +381,18 @@ export class NodeModel {
 
   /** Whether the URL answers as a node of the coin type. Never fails. */
   static async validateNode(url: string, coin: KCoinType): Promise<boolean> {
+    return (await NodeModel.checkNode(url, coin)) === 'valid';
+  }
+
+  /** No node check waits longer than this. */
+  static nodeCheckTimeoutMs = 30_000;
+
+  /** `validateNode` that also tells a URL that did not answer from one that is no node of `coin`. */
+  static async checkNode(url: string, coin: KCoinType): Promise<NodeCheck> {
     debugLog(`🔧 开始验证节点: ${url} (${String(coin)})`);
-    if (coin === KCoinType.BTC || coin === KCoinType.TRX) return true;
+    if (coin === KCoinType.BTC || coin === KCoinType.TRX) return 'valid';
     if (coin === KCoinType.SOL || coin === KCoinType.KVX || coin === KCoinType.KVXDev) {
-      return NodeModel.validateSolanaNode(url);
+      return NodeModel.checkSolanaNode(url);
     }
     let expected = 0;
     try {
@@ -384,49 +400,57 @@ export class NodeModel {
     } catch {
       expected = 0;
     }
-    return NodeModel.validateEvmNode(url, expected);
+    return NodeModel.checkEvmNode(url, expected);
   }
 
   /** True when the node's eth_chainId equals `expected`. */
   static async validateEvmNode(url: string, expected: number): Promise<boolean> {
+    return (await NodeModel.checkEvmNode(url, expected)) === 'valid';
+  }
+
+  private static async checkEvmNode(url: string, expected: number): Promise<NodeCheck> {
     debugLog(`🔧 开始EVM节点验证: ${url}`);
     try {
       const { status, body } = await postRpc(url, 'eth_chainId');
       debugLog(`🔧 HTTP状态码: ${status}`);
       debugLog(`🔧 响应内容: ${body}`);
-      if (status !== 200) return false;
+      if (status !== 200) return 'invalid';
       const decoded: unknown = JSON.parse(body);
       const result = (decoded as Record<string, unknown> | null)?.result;
-      if (result === undefined || result === null) return false;
+      if (result === undefined || result === null) return 'invalid';
       if (typeof result !== 'string') throw new Error('eth_chainId result is not a text');
       const hex = result.slice(2);
       if (!/^[0-9a-fA-F]+$/.test(hex)) throw new Error(`eth_chainId result is not hexadecimal: ${result}`);
       const chainId = Number.parseInt(hex, 16);
       debugLog(`🔧 获取到链ID: ${chainId}，期望链ID: ${expected}`);
-      return chainId === expected;
+      return chainId === expected ? 'valid' : 'invalid';
     } catch (error) {
       debugLog(`❌ EVM节点验证异常: ${errorText(error)}`);
-      return false;
+      return unanswered(error) ? 'unreachable' : 'invalid';
     }
   }
 
   /** True when the node answers getVersion with a "solana-core" entry. */
   static async validateSolanaNode(url: string): Promise<boolean> {
+    return (await NodeModel.checkSolanaNode(url)) === 'valid';
+  }
+
+  private static async checkSolanaNode(url: string): Promise<NodeCheck> {
     debugLog(`🔧 开始节点验证: ${url}`);
     try {
       const { status, body } = await postRpc(url, 'getVersion');
       debugLog(`🔧 HTTP状态码: ${status}`);
       debugLog(`🔧 响应内容: ${body}`);
-      if (status !== 200) return false;
+      if (status !== 200) return 'invalid';
       const decoded: unknown = JSON.parse(body);
       const result = (decoded as Record<string, unknown> | null)?.result;
-      if (typeof result !== 'object' || result === null || !('solana-core' in result)) return false;
-      if ((result as Record<string, unknown>)['solana-core'] === null) return false;
+      if (typeof result !== 'object' || result === null || !('solana-core' in result)) return 'invalid';
+      if ((result as Record<string, unknown>)['solana-core'] === null) return 'invalid';
       debugLog(`✅ 节点验证成功: ${JSON.stringify(result)}`);
-      return true;
+      return 'valid';
     } catch (error) {
       debugLog(`❌ 节点验证异常: ${errorText(error)}`);
-      return false;
+      return unanswered(error) ? 'unreachable' : 'invalid';
     }
   }
 }

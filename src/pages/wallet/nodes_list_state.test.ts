@@ -149,6 +149,28 @@ describe('choosing, adding and deleting', () => {
   });
 
   it.each([
+    ['a node that does not answer in time', 'hold'],
+    ['a closed port', 'closed'],
+  ] as const)(
+    'says %s did not answer, not that it is not supported, and stores nothing',
+    async (_name, kind) => {
+      server.route('POST', '/slow', () => new Promise(() => {}));
+      const url = kind === 'hold' ? `${server.url}/slow` : 'http://127.0.0.1:1/';
+      const state = new NodesListState(KCoinType.BSC);
+      await state.initData();
+      const bound = NodeModel.nodeCheckTimeoutMs;
+      NodeModel.nodeCheckTimeoutMs = 200;
+      try {
+        await state.addCustom(url);
+      } finally {
+        NodeModel.nodeCheckTimeoutMs = bound;
+      }
+      expect(toast()).toBe(t('node_unreachable'));
+      expect((await NodeModel.queryNodeByType(KCoinType.BSC.index)).map((r) => r.content)).not.toContain(url);
+    },
+  );
+
+  it.each([
     ['text that is no URL', 'not a url', false],
     ['a javascript: URL', 'javascript:alert(1)', false],
     ['an ftp URL', 'ftp://node.example', false],

@@ -196,9 +196,12 @@ export class NodesListState extends ChangeNotifier {
     }
     HWToast.showLoading();
     try {
-      if (!(await NodeModel.validateNode(url, coin))) {
+      const check = await NodeModel.checkNode(url, coin);
+      if (check !== 'valid') {
         HWToast.dismiss();
-        if (!this.closed) HWToast.showText(StringUtil.local(refusedNodeKey(coin)));
+        // No answer says nothing about the URL: that is not "not supported".
+        const key = check === 'unreachable' ? 'node_unreachable' : refusedNodeKey(coin);
+        if (!this.closed) HWToast.showText(StringUtil.local(key));
         return;
       }
       const builtIn = NodeModel.localNode(coin.index);
