@@ -563,6 +563,8 @@ describe('DappBridge: legacy messages', () => {
         only(await send('signTransaction_eth_8', eth('eth_sendTransaction', [object]))),
       );
       expect([slot, text]).toEqual(['eth', expect.stringMatching(reply)]);
+      // The user, who saw no sheet, is told why too.
+      expect(HWToast.store.current).toMatchObject({ kind: 'text', text: expect.stringMatching(toast) });
       expect([views.sheets, pinTitles]).toEqual([[], []]);
       expect(await provider.getTransactionCount(bscAddress, 'pending')).toBe(before);
     },

@@ -389,11 +389,12 @@ export class DappBridge {
       await this.reject(request, 'eth', 'Canceled');
       return;
     }
-    HWToast.dismiss();
     if (plan.failed !== null) {
+      HWToast.showText(refusalText(plan));
       await this.reject(request, 'eth', `Transaction failed: ${plan.text}`);
       return;
     }
+    HWToast.dismiss();
     const feeToken = EXKCoinType.feeTokenString(KCoinType.BSC);
     const sheet = this.sendSheet(origin, sender, params, plan.fee, feeToken);
     if (!(await this.views.confirmRows(sheet))) {
@@ -512,7 +513,7 @@ export class DappBridge {
     HWToast.showLoading();
     const plan = await this.sendPlan(client, params, sender);
     if (plan.failed !== null) {
-      HWToast.showText(plan.failed === 'zeroPrice' ? StringUtil.local('dapp_gas_price_zero') : plan.text);
+      HWToast.showText(refusalText(plan));
       await this.legacyError(request);
       return;
     }
@@ -601,6 +602,11 @@ export class DappBridge {
 type SendPlan =
   | { failed: null; gas: number; gasPrice: string; fee: string }
   | { failed: 'price' | 'zeroPrice' | 'estimate'; text: string };
+
+/** What the user is told of a send stopped before its sheet. */
+function refusalText(plan: Exclude<SendPlan, { failed: null }>): string {
+  return plan.failed === 'zeroPrice' ? StringUtil.local('dapp_gas_price_zero') : plan.text;
+}
 
 /** An origin a confirmation can show: an http(s) origin, nothing else. */
 function namedOrigin(origin: string): boolean {
