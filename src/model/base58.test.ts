@@ -1,6 +1,12 @@
 import { base58 as oracle } from '@scure/base';
 import { describe, expect, it } from 'vitest';
 import {
+  decodeBase58,
+  decodeBase58Check,
+  encodeBase58,
+  encodeBase58Check,
+} from '../platform/shared/base58_check';
+import {
   Base58CheckCodec,
   Base58CheckPayload,
   Base58Decoder,
@@ -94,5 +100,48 @@ describe('Base58Check', () => {
     expect(a.equals(new Base58CheckPayload(1, Uint8Array.of(1, 2)))).toBe(false);
     expect(a.equals(new Base58CheckPayload(1, Uint8Array.of(1, 2, 4)))).toBe(false);
     expect(a.equals('x')).toBe(false);
+  });
+});
+
+describe("the adapters' Base58 codec", () => {
+  // The signer and the crash-report scrubber use their own codec; it must read and write what ours does.
+  const seeded = (n: number, seed: number) =>
+    Uint8Array.from({ length: n }, (_, i) => (i * 131 + seed * 29) % 256);
+  const samples = [
+    new Uint8Array(0),
+    Uint8Array.of(0),
+    Uint8Array.of(0, 0, 1),
+    hex('a614f803b6fd780986a42c78ec9c7f77e6ded13c'),
+    ...[1, 5, 20, 21, 32, 33, 64].map((n, i) => seeded(n, i)),
+  ];
+
+  it('writes and reads the same texts, with and without the check', () => {
+    for (const bytes of samples) {
+      const text = enc.convert(bytes);
+      expect(encodeBase58(bytes)).toBe(text);
+      expect(decodeBase58(text)).toEqual(dec.convert(text));
+      for (const version of [0, 5, 0x41, 0x80, 255]) {
+        const checked = base58Check.encode(new Base58CheckPayload(version, bytes));
+        expect(encodeBase58Check(version, bytes)).toBe(checked);
+        const back = decodeBase58Check(checked);
+        expect(back.version).toBe(version);
+        expect(back.payload).toEqual(bytes);
+      }
+    }
+  });
+
+  it('refuses what ours refuses', () => {
+    const good = base58Check.encode(
+      new Base58CheckPayload(0x41, hex('a614f803b6fd780986a42c78ec9c7f77e6ded13c')),
+    );
+    const changed = `${good.slice(0, 10)}${good[10] === 'a' ? 'b' : 'a'}${good.slice(11)}`;
+    for (const text of [changed, '1111', '', 'T0', `${good}l`, '11111']) {
+      expect(() => base58Check.decode(text), text).toThrow(FormatError);
+      expect(() => decodeBase58Check(text), text).toThrow();
+    }
+    for (const text of ['0', 'O1', 'Il', ' 2g']) {
+      expect(() => dec.convert(text), text).toThrow(FormatError);
+      expect(() => decodeBase58(text), text).toThrow();
+    }
   });
 });

@@ -1,5 +1,5 @@
+import { base58 } from '@scure/base';
 import { describe, expect, it } from 'vitest';
-import { base58Encoder } from '../../model/base58';
 import { CorvaneNativeSigner } from './native_signer';
 
 const signer = new CorvaneNativeSigner();
@@ -55,7 +55,7 @@ describe('validateAddress', () => {
     ['So11111111111111111111111111111111111111110', false],
     ['1111111111111111111111111111111', false],
     // A 64-byte key pair in Base58 is no address.
-    [base58Encoder.convert(new Uint8Array(64).fill(7)), false],
+    [base58.encode(new Uint8Array(64).fill(7)), false],
   ])('SOL %s → %s', async (address, valid) => {
     await expect(check('SOL', address)).resolves.toBe(valid);
   });

@@ -1,6 +1,6 @@
 import { bech32, bech32m } from '@scure/base';
-import { base58Check, base58Decoder } from '../../model/base58';
 import type { NativeSigner, NativeSignerMethod } from '../native_signer';
+import { decodeBase58, decodeBase58Check } from './base58_check';
 import { signTronTransaction, TronSignError } from './tron_signer';
 
 /** Main-network Base58Check versions: P2PKH and P2SH. */
@@ -34,7 +34,7 @@ function isBtcAddress(text: string): boolean {
   if (/^bc1/i.test(text)) return text.length <= kMaxBech32Length && isSegwitAddress(text);
   if (text.length > kMaxBase58CheckAddressLength) return false;
   try {
-    const decoded = base58Check.decode(text);
+    const decoded = decodeBase58Check(text);
     return kBtcBase58Versions.has(decoded.version) && decoded.payload.length === 20;
   } catch {
     return false;
@@ -44,7 +44,7 @@ function isBtcAddress(text: string): boolean {
 function isTronAddress(text: string): boolean {
   if (text.length > kMaxBase58CheckAddressLength) return false;
   try {
-    const decoded = base58Check.decode(text);
+    const decoded = decodeBase58Check(text);
     return decoded.version === kTronVersion && decoded.payload.length === 20;
   } catch {
     return false;
@@ -55,7 +55,7 @@ function isTronAddress(text: string): boolean {
 function isSolanaKindAddress(text: string): boolean {
   if (text.length > kMaxSolanaKindAddressLength) return false;
   try {
-    return base58Decoder.convert(text).length === 32;
+    return decodeBase58(text).length === 32;
   } catch {
     return false;
   }

@@ -1,5 +1,5 @@
 import { wordlist } from '@scure/bip39/wordlists/english.js';
-import { base58Check } from '../../model/base58';
+import { decodeBase58Check } from './base58_check';
 
 /**
  * Removes text that may be a secret before a crash event is kept or sent: long hex runs
@@ -49,7 +49,7 @@ function base58ByteLength(text: string): number {
 function isWif(run: string): boolean {
   if (run.length > 52) return false;
   try {
-    const { payload } = base58Check.decode(run);
+    const { payload } = decodeBase58Check(run);
     return payload.length === 32 || (payload.length === 33 && payload[32] === 0x01);
   } catch {
     return false;

@@ -1,16 +1,18 @@
 import { createHash } from 'node:crypto';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { createBase58check } from '@scure/base';
 import { computeAddress, recoverAddress } from 'ethers';
 import { describe, expect, it } from 'vitest';
-import { Base58CheckPayload, base58Check } from '../../model/base58';
 import { CorvaneNativeSigner } from './native_signer';
 import { TRON_EXPIRATION_MS, tronBlockId } from './tron_signer';
 
 const signer = new CorvaneNativeSigner();
+// Base58Check straight from the second library, not through the adapters' own wrapper.
+const base58Check = createBase58check(sha256);
 const keyHex = '4c0883a69102937d6231471b5dbb6204fe5129617082792ae468d01a3f362318';
 // The owner address from a second library: TRON's 20 address bytes are the Ethereum ones.
 const ownerEvm = computeAddress(`0x${keyHex}`);
-const tronOf = (evm: string) =>
-  base58Check.encode(new Base58CheckPayload(0x41, Buffer.from(evm.slice(2), 'hex')));
+const tronOf = (evm: string) => base58Check.encode(Uint8Array.of(0x41, ...Buffer.from(evm.slice(2), 'hex')));
 const owner = tronOf(ownerEvm);
 const recipientEvm = '0x7e5f4552091a69125d5dfcd7b8c2659029395bdf';
 const recipient = tronOf(recipientEvm);
@@ -224,5 +226,6 @@ describe('signTransaction for TRX', () => {
 
 function TREncodeHex(address: string): string {
   const decoded = base58Check.decode(address);
-  return `41${Buffer.from(decoded.payload).toString('hex')}`;
+  expect(decoded[0]).toBe(0x41);
+  return Buffer.from(decoded).toString('hex');
 }

@@ -1,7 +1,7 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { keccak_256 } from '@noble/hashes/sha3.js';
-import { base58Check } from '../../model/base58';
+import { decodeBase58Check } from './base58_check';
 import { ProtobufWriter } from './protobuf_writer';
 
 /**
@@ -57,7 +57,7 @@ export function tronAddressBytes(address: unknown, what: string): Uint8Array {
   if (typeof address !== 'string') throw new TronSignError(`${what} is missing`);
   let decoded: { version: number; payload: Uint8Array };
   try {
-    decoded = base58Check.decode(address);
+    decoded = decodeBase58Check(address);
   } catch {
     throw new TronSignError(`${what} is not a TRON address`);
   }
