@@ -456,11 +456,21 @@ export class MCollectionTokens {
   }
 
   /** Upserts the tokens by token ID in one batch. */
-  static insertTokens(tokens: readonly MCollectionTokens[]): Promise<void> {
-    return unawaited('insertTokens', async () => {
+  /**
+   * Stores the rows. The write is not meant to be waited for, and its failure is only logged;
+   * with `reportFailure` the promise rejects instead, so a screen can say that it failed.
+   */
+  static insertTokens(
+    tokens: readonly MCollectionTokens[],
+    options: { reportFailure?: boolean } = {},
+  ): Promise<void> {
+    const report = options.reportFailure === true;
+    const work = async () => {
       const db = await DataBaseConfig.openDataBase();
+      if (!db && report) throw new Error('The database is not open');
       await db?.tokensDao.insertTokens(tokens);
-    });
+    };
+    return report ? work() : unawaited('insertTokens', work);
   }
 
   /** Adds a user's custom token on the current network type, shown. */
@@ -471,6 +481,7 @@ export class MCollectionTokens {
     iconPath: string | undefined,
     symbol: string,
     owner: string,
+    options: { reportFailure?: boolean } = {},
   ): Promise<void> {
     const coin = EXnum.geCoinType(coinIndex);
     const token = new MCollectionTokens();
@@ -486,7 +497,7 @@ export class MCollectionTokens {
     token.tokenType = coin === KCoinType.TRX ? 2 : 1;
     token.tokenID = token.createTokenID(owner);
     token.digits = 4;
-    return MCollectionTokens.insertTokens([token]);
+    return MCollectionTokens.insertTokens([token], options);
   }
 
   static deleteTokens(tokens: readonly MCollectionTokens[]): Promise<void> {

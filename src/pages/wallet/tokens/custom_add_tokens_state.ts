@@ -138,13 +138,20 @@ export class CustomAddTokensState extends ChangeNotifier {
     if (owner === undefined) return false;
 
     HWToast.showLoading();
-    let iconPath = '';
+    let stored = false;
     try {
-      iconPath = await this.iconOf(await EXKCoinType.getNetworks(coin), contract);
+      const iconPath = await this.iconOf(await EXKCoinType.getNetworks(coin), contract);
+      // "Saved" only once the row is written.
+      await MCollectionTokens.newTokens(coin.index, contract, decimals, iconPath, symbol, owner, {
+        reportFailure: true,
+      });
+      stored = true;
+    } catch (error) {
+      console.warn(`Custom token not stored: ${error instanceof Error ? error.message : String(error)}`);
     } finally {
       HWToast.dismiss();
     }
-    void MCollectionTokens.newTokens(coin.index, contract, decimals, iconPath, symbol, owner);
+    if (!stored) return this.refuse('wallet_write_failed');
     HWToast.showText(StringUtil.local('wallet_inputok'));
     this.timers.later(kCloseAfterSaveMs, () => {
       void this.appState.getTokenPrice();

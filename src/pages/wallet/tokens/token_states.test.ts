@@ -8,6 +8,7 @@ import { appToasts } from '../../../component/hw_toast';
 import { KChainType } from '../../../const/k_chain_type';
 import { KCoinType } from '../../../const/k_coin_type';
 import { Settings } from '../../../const/settings';
+import { DataBaseConfig } from '../../../db/data_base_config';
 import { MCollectionTokens } from '../../../model/m_collection_tokens';
 import { TRWallet } from '../../../model/tr_wallet';
 import { appNavigator, Routers } from '../../../routers/routers';
@@ -283,6 +284,25 @@ describe('CustomAddTokensState', () => {
       expect(await page).toEqual({});
     },
   );
+
+  it('says a failed write, neither "Saved" nor a close, and stores nothing', async () => {
+    server.route('GET', '/api/getAppTokenInfo', { body: { code: 200, data: {} } });
+    const db = await DataBaseConfig.openDataBase();
+    await db!.connection.execute(
+      "CREATE TRIGGER refuse_tokens BEFORE INSERT ON tokens_table BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    const clock = manualTimers();
+    const { state, reload } = form(KChainType.HD, clock.timers);
+    state.contract.text = '0x55d398326f99059ff775485246999027b3197955';
+    state.coinType = KCoinType.BSC;
+    state.symbol.text = 'USDT';
+    state.decimals.text = '18';
+    expect(await state.save()).toBe(false);
+    expect(toast()).toBe(t('wallet_write_failed'));
+    clock.advance(kCloseAfterSaveMs);
+    expect(reload).not.toHaveBeenCalled();
+    expect(await MCollectionTokens.findTokens('w1', 0)).toEqual([]);
+  });
 
   it('stores but neither reloads nor closes when the form was left within the 2 s', async () => {
     server.route('GET', '/api/getAppTokenInfo', { body: { code: 200, data: {} } });
