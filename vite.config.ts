@@ -25,7 +25,11 @@ export default defineConfig({
     ],
     environment: 'node',
     // Test-only: a fast PIN KDF so the suite stays quick; the built-in default is 600 000 rounds.
-    env: { VITE_PIN_KDF_ITERATIONS: '1000' },
+    // and a stake/mint program id, which builds do not have by default (any valid key serves).
+    env: {
+      VITE_PIN_KDF_ITERATIONS: '1000',
+      VITE_STAKE_PROGRAM_ID: '2YxHGSP3KST7Wmj6WfL2zNWmaBziMLbttMEnLEhQY5HP',
+    },
     setupFiles: ['test/support/setup.ts'],
     testTimeout: 30_000,
     hookTimeout: 60_000,

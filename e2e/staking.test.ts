@@ -161,6 +161,23 @@ describe.skipIf(!hasChromium)('staking screens in Chromium', () => {
     await page.screenshot({ path: join(shots, `${name}.png`) });
   };
 
+  it.each([
+    ['the overview', ''],
+    ['the cast screen', '&open=cast'],
+  ])('%s of a build without a stake/mint program says staking is not configured', async (_name, open) => {
+    const reads = node.calls.length;
+    await page.goto(
+      `${served.origin}/e2e/staking_page/index.html?key=${key}&pin=${encodeURIComponent(pin)}&balance=25.0000&program=none${open}`,
+    );
+    await page.waitForFunction(() => window.staking?.ready === true, null, { timeout: 20_000 });
+    await page.getByRole('status').getByText('Staking is not configured', { exact: false }).waitFor();
+    expect(await page.getByRole('button', { name: 'Cast' }).count()).toBe(0);
+    expect(
+      node.calls.slice(reads).filter((c) => /getProgramAccounts|getAccountInfo/.test(c.bodyText)),
+    ).toEqual([]);
+    await shoot(`not_configured${open === '' ? '' : '_cast'}`);
+  });
+
   it('the overview lists the minted tokens, the records of USD come newest first, and a vault opens', async () => {
     await page.getByRole('button', { name: /^USD/ }).waitFor();
     await expect.poll(() => page.getByText('13.5000KVX', { exact: true }).count()).toBe(1);

@@ -1,9 +1,7 @@
-// Public addresses of the maker chain's stake/mint program and the programs it works with. The
-// values that a build may change (the program id, the endpoints, the three fiat mints) are the
-// defaults of their settings; the rest are fixed on the chain.
-
-/** Default id of the stake/mint program. */
-export const kDefaultStakeProgramId = 'CastMintEWnawiSKAadiWscUADzMGP6yUiFZmFAm6jgh';
+// Public addresses of the programs the maker chain's stake/mint program works with. The values
+// that a build may change (the endpoints, the three fiat mints) are the defaults of their
+// settings; the rest are fixed on the chain. The stake/mint program's own id has no default: it
+// is known only to a build that sets it.
 /** Default endpoint of the read-only account queries (main network, HTTPS). */
 export const kDefaultStakeQueryRpcUrl = 'https://rpc.nimbrel.corvane.app';
 /** Default endpoint that stake and redeem transactions go to (the same host, port 8899). */

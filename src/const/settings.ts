@@ -6,7 +6,6 @@
 import {
   kDefaultEurTokenMint,
   kDefaultJpyTokenMint,
-  kDefaultStakeProgramId,
   kDefaultStakeQueryRpcUrl,
   kDefaultStakeTxRpcUrl,
   kDefaultUsdTokenMint,
@@ -144,7 +143,8 @@ export const Settings = {
   eurTokenMint: setting('EUR_TOKEN_MINT', kDefaultEurTokenMint),
   jpyTokenMint: setting('JPY_TOKEN_MINT', kDefaultJpyTokenMint),
   // The stake/mint program: its id, the endpoint of its account reads and that of its transactions.
-  stakeProgramId: setting('STAKE_PROGRAM_ID', kDefaultStakeProgramId),
+  // Without an id (VITE_STAKE_PROGRAM_ID) the staking screens say so and build no transaction.
+  stakeProgramId: setting('STAKE_PROGRAM_ID', ''),
   stakeQueryRpcUrl: setting('STAKE_QUERY_RPC_URL', kDefaultStakeQueryRpcUrl),
   stakeTxRpcUrl: setting('STAKE_TX_RPC_URL', kDefaultStakeTxRpcUrl),
   // Hosted EVM endpoints (provider host + "/v1/rpc/" + key) that replace the node URL on their main

@@ -11,6 +11,7 @@ import {
   CertificateBadges,
   Divider,
   MintImage,
+  NotConfiguredView,
   SectionTitle,
   StakeListColumn,
   StakeListContent,
@@ -40,6 +41,16 @@ async function openRecords(item: StakeDisplayItem): Promise<void> {
 /** The KVX stake overview: KVX held, KVX staked, and one row per minted token. */
 export function BitcoinPage({ state: given }: { state?: BitcoinPageState } = {}) {
   const state = useStakeListState(() => given ?? new BitcoinPageState());
+  if (!state.stakingConfigured) {
+    return (
+      <CustomPageView
+        title={CustomPageView.getTitle(StringUtil.local('bitcion'))}
+        backgroundColor={stakeColors.page}
+      >
+        <NotConfiguredView />
+      </CustomPageView>
+    );
+  }
   return (
     <CustomPageView
       title={CustomPageView.getTitle(StringUtil.local('bitcion'))}

@@ -2,9 +2,10 @@ import { ImageUrlCacheManager } from '../../service/image_url_cache_manager';
 import { ImageUrlUpdateService } from '../../service/image_url_update_service';
 import { ChainStakeService, type UserStakeData } from '../../service/services/chain_stake_service';
 import { textForm } from '../../service/services/stake_exception';
+import { isStakingConfigured } from '../../service/services/stake_program_addresses';
 import { fixedPlaces } from '../../utils/fixed_places';
 import { defaultStakeDisplaySources, StakeDisplayItem, type StakeDisplaySources } from './stake_display_item';
-import { StakeListState } from './stake_list_state';
+import { type StakeContentView, StakeListState } from './stake_list_state';
 import { type StakeWallet, stakeWallet } from './stake_wallet';
 
 /** What the overview reads and starts; the defaults are the app's services. */
@@ -43,12 +44,26 @@ export class BitcoinPageState extends StakeListState {
     return this._loadStakeData();
   }
 
+  /** Without a stake/mint program there are no vaults to read: the overview says so instead. */
+  get stakingConfigured(): boolean {
+    return isStakingConfigured();
+  }
+
+  override get contentView(): StakeContentView {
+    return this.stakingConfigured ? super.contentView : 'unconfigured';
+  }
+
   get kvxBalance(): string {
     return this.deps.wallet.getKVXBalance();
   }
 
   /** The screen opened: load, start the periodic image check once, refresh the pictures, follow the wallet. */
   start(): void {
+    if (!this.stakingConfigured) {
+      this._isLoading = false;
+      this.notifyListeners();
+      return;
+    }
     void this._loadStakeData();
     this._initializeImageUrlUpdateService();
     void this._refreshImageCache();
@@ -58,6 +73,7 @@ export class BitcoinPageState extends StakeListState {
 
   /** Loads the figures; only the latest load applies, and nothing applies after the screen closed. */
   _loadStakeData(): Promise<void> {
+    if (!this.stakingConfigured) return Promise.resolve();
     return this.runLoad(
       async () => {
         const { config, vaults } = await this.deps.getUserStakeData();

@@ -11,7 +11,7 @@ import { sw } from '../../utils/ui/screen_util';
 import { CastBitcionDetailState, defaultVaultDetailDeps } from './cast_bitcion_detail_state';
 import { stakeTimeText, type VaultDetailRecord } from './stake_record';
 import { StakeSnackBarView } from './stake_snack_bar';
-import { Card, Divider, LabelRow, stakeColors } from './stake_views';
+import { Card, Divider, LabelRow, NotConfiguredView, stakeColors } from './stake_views';
 
 function closeWithSuccess(text: string): void {
   Routers.goBack();
@@ -45,6 +45,7 @@ export function CastBitcionDetailPage({
     >
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `${sw(16)} ${sw(16)} 0` }}>
+          {!state.stakingConfigured && <NotConfiguredView />}
           <CustomTextTitle text={r.tokenName ?? 'United States Dollar'} fontSize={18} />
           <Card style={{ marginTop: sw(12) }}>
             <LabelRow

@@ -4,6 +4,7 @@ import type { TRWallet } from '../../model/tr_wallet';
 import { releaseKey } from '../../models/wallet_keys';
 import { RedeemService } from '../../service/services/redeem_service';
 import { StakeException, textForm } from '../../service/services/stake_exception';
+import { isStakingConfigured } from '../../service/services/stake_program_addresses';
 import { ChangeNotifier } from '../../state/change_notifier';
 import { StringUtil } from '../../utils/string_util';
 import type { VaultDetailRecord } from './stake_record';
@@ -95,7 +96,19 @@ export class CastBitcionDetailState extends ChangeNotifier {
     return String(this.record.tokenSymbol ?? 'USD');
   }
 
+  /** Without a stake/mint program no vault can be redeemed: the screen says so and builds nothing. */
+  get stakingConfigured(): boolean {
+    return isStakingConfigured();
+  }
+
   async _checkRedeemability(): Promise<void> {
+    if (!this.stakingConfigured) {
+      this.canRedeem = false;
+      this.isChecking = false;
+      this.message = StringUtil.local('staking_not_configured');
+      this.notifyListeners();
+      return;
+    }
     this.isChecking = true;
     this.message = '';
     this.notifyListeners();

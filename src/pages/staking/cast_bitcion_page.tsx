@@ -13,7 +13,7 @@ import { AppColors } from '../../utils/ui/color_css';
 import { sw } from '../../utils/ui/screen_util';
 import { CastBitcionPageState, defaultCastPageDeps } from './cast_bitcion_page_state';
 import { StakeSnackBarView } from './stake_snack_bar';
-import { Card, LabelRow, MintImage, stakeColors, text } from './stake_views';
+import { Card, LabelRow, MintImage, NotConfiguredView, stakeColors, text } from './stake_views';
 
 function showSuccessDialog(): void {
   const route: AppRoute = Routers.showDialog(<CastSuccessDialog close={() => route.close()} />, {
@@ -78,6 +78,16 @@ export function CastBitcionPage({ state: given }: { state?: CastBitcionPageState
   }, [state]);
 
   const c = state.controller;
+  if (!state.stakingConfigured) {
+    return (
+      <CustomPageView
+        title={CustomPageView.getTitle(StringUtil.local('cast'))}
+        backgroundColor={stakeColors.page}
+      >
+        <NotConfiguredView />
+      </CustomPageView>
+    );
+  }
   return (
     <CustomPageView
       title={CustomPageView.getTitle(StringUtil.local('cast'))}

@@ -3,6 +3,7 @@ import { CastBitcionController, kvxToLamports } from '../../controllers/cast_bit
 import type { TRWallet } from '../../model/tr_wallet';
 import { releaseKey } from '../../models/wallet_keys';
 import { StakeException, textForm } from '../../service/services/stake_exception';
+import { isStakingConfigured } from '../../service/services/stake_program_addresses';
 import { ChangeNotifier } from '../../state/change_notifier';
 import { fixedPlaces, numberOrZero } from '../../utils/fixed_places';
 import { StringUtil } from '../../utils/string_util';
@@ -50,7 +51,16 @@ export class CastBitcionPageState extends ChangeNotifier {
   }
 
   /** Opening, and again after each successful cast: reload the figures, then the balance. */
+  /** Without a stake/mint program the screen says so; nothing is read and no cast is built. */
+  get stakingConfigured(): boolean {
+    return isStakingConfigured();
+  }
+
   async _initializeController(): Promise<void> {
+    if (!this.stakingConfigured) {
+      this.controller.setKvxBalance(this.deps.wallet.getKVXBalance());
+      return;
+    }
     await this.controller.initialize();
     if (this.closed) return;
     this.controller.setKvxBalance(this.deps.wallet.getKVXBalance());
@@ -81,6 +91,10 @@ export class CastBitcionPageState extends ChangeNotifier {
 
   async _performCast(): Promise<void> {
     if (this.controller.isLoading) return;
+    if (!this.stakingConfigured) {
+      this.showError(StringUtil.local('staking_not_configured'));
+      return;
+    }
     const amount = numberOrZero(this.amountText);
     // Below one lamport the instruction would carry 0 and stake nothing.
     if (!(amount > 0) || kvxToLamports(this.amountText) <= 0n) {

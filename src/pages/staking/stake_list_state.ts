@@ -2,8 +2,8 @@ import { textForm } from '../../service/services/stake_exception';
 import { ChangeNotifier } from '../../state/change_notifier';
 import type { StakeWallet } from './stake_wallet';
 
-/** Which of the four views the content area shows. */
-export type StakeContentView = 'loading' | 'failed' | 'empty' | 'list';
+/** Which view the content area shows; 'unconfigured' when the build names no stake program. */
+export type StakeContentView = 'loading' | 'failed' | 'empty' | 'list' | 'unconfigured';
 
 /**
  * A staking list that follows the current wallet: a new wallet reloads it, only the latest load

@@ -135,6 +135,30 @@ export function FailedView({ error, onRetry }: { error: string; onRetry: () => v
   );
 }
 
+/** Said instead of a staking screen's content when the build names no stake/mint program. */
+export function NotConfiguredView() {
+  return (
+    <div
+      role="status"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        padding: `${sw(40)} ${sw(24)}`,
+      }}
+    >
+      <svg width={sw(44)} height={sw(44)} viewBox="0 0 44 44" aria-hidden>
+        <circle cx="22" cy="22" r="19" fill="none" stroke="#C9CCD1" strokeWidth="2.5" />
+        <path d="M22 12v13" stroke="#C9CCD1" strokeWidth="3" strokeLinecap="round" />
+        <circle cx="22" cy="31" r="2" fill="#C9CCD1" />
+      </svg>
+      <p style={{ ...text(14, 500), marginTop: sw(12), textAlign: 'center', lineHeight: 1.5 }}>
+        {StringUtil.local('staking_not_configured')}
+      </p>
+    </div>
+  );
+}
+
 /** The empty view: a wallet mark, the heading and a smaller hint. */
 export function EmptyStakeView({ tip }: { tip: string }) {
   return (
@@ -207,6 +231,7 @@ export function StakeListContent({
       {view === 'loading' && <Progress />}
       {view === 'failed' && <FailedView error={state._errorMessage} onRetry={() => void load()} />}
       {view === 'empty' && <EmptyStakeView tip={emptyTip} />}
+      {view === 'unconfigured' && <NotConfiguredView />}
       {view === 'list' && (
         <CustomRefresher
           controller={refresh}

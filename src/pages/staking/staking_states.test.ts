@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { stakeConfigData, stakingVaultData } from '../../../test/support/stake_program_fixture';
 import { Settings } from '../../const/settings';
 import { CastBitcionController } from '../../controllers/cast_bitcion_controller';
@@ -487,5 +487,113 @@ describe('the stake records', () => {
       0,
       '',
     ]);
+  });
+});
+
+describe('a build without a stake/mint program', () => {
+  const program = Settings.stakeProgramId;
+  beforeAll(() => {
+    Object.assign(Settings, { stakeProgramId: '' });
+  });
+  afterAll(() => {
+    Object.assign(Settings, { stakeProgramId: program });
+  });
+
+  it('the cast screen reads no configuration, says staking is not configured and asks no PIN', async () => {
+    const calls: string[] = [];
+    const wallet = new FakeWallet();
+    wallet.balance = '12.0000';
+    const controller = new CastBitcionController({
+      getStakeConfig: async () => {
+        calls.push('config');
+        return config;
+      },
+      getKvxPrice: async () => [3.6, 3.61],
+      getExchangeRates: async () => [],
+      stakeService: {
+        initialize: async () => {
+          calls.push('initialize');
+        },
+        stakeKvx: async () => {
+          calls.push('stake');
+          return 'sig';
+        },
+      },
+    });
+    const state = new CastBitcionPageState(
+      {
+        wallet,
+        releaseKey: async () => {
+          calls.push('pin');
+          return 'ab'.repeat(64);
+        },
+        showSuccessDialog: () => calls.push('success'),
+      },
+      controller,
+    );
+    await state._initializeController();
+    expect(state.stakingConfigured).toBe(false);
+    state.setAmountText('1');
+    await state._performCast();
+    expect(state.snackBar.current).toEqual({ text: t('staking_not_configured'), kind: 'error' });
+    expect(calls).toEqual([]);
+  });
+
+  it('the stake overview reads nothing and shows that staking is not configured', async () => {
+    let reads = 0;
+    const state = new BitcoinPageState({
+      wallet: new FakeWallet(),
+      getUserStakeData: async () => {
+        reads++;
+        return { config, vaults: [] };
+      },
+      sources: {
+        getExchangeRates: async () => [],
+        getDefaultTokens: async () => new TQR10TokenResponse(0, 'ok', []),
+      },
+      imageCache: { refreshTokenImageUrl: async () => '', getTokenImageUrl: async () => '' },
+      imageUpdates: {
+        getServiceStatus: () => ({
+          isRunning: true,
+          updateInterval: 4,
+          maxConcurrentChecks: 3,
+          commonTokensCount: 3,
+          nextCheckTime: null,
+        }),
+        startPeriodicUrlCheck: () => {},
+      },
+    });
+    state.start();
+    await flush();
+    expect([state.stakingConfigured, state.contentView, reads]).toEqual([false, 'unconfigured', 0]);
+    state.dispose();
+  });
+
+  it('the vault screen checks nothing, stays blocked with the message and redeems nothing', async () => {
+    const calls: string[] = [];
+    const state = new CastBitcionDetailState(
+      { tokenSymbol: 'USD', vaultAddress: 'V1' },
+      {
+        wallet: new FakeWallet(),
+        releaseKey: async () => {
+          calls.push('pin');
+          return 'ab'.repeat(64);
+        },
+        canRedeemStake: async () => {
+          calls.push('check');
+          return true;
+        },
+        redeemUsd: async () => {
+          calls.push('redeem');
+          return 'sig';
+        },
+        redeemJpy: async () => 'sig',
+        redeemEur: async () => 'sig',
+        close: () => calls.push('close'),
+      },
+    );
+    await state._checkRedeemability();
+    await state._performRedeem();
+    expect([state.phase, state.message, calls]).toEqual(['blocked', t('staking_not_configured'), []]);
   });
 });

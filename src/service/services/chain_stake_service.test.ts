@@ -10,7 +10,7 @@ import { Settings } from '../../const/settings';
 import { Ed25519HDKeyPair } from '../../solana_kind/keys/ed25519_hd_key_pair';
 import { Ed25519HDPublicKey } from '../../solana_kind/keys/ed25519_hd_public_key';
 import { ChainStakeService } from './chain_stake_service';
-import { findStakeConfigAddress } from './stake_program_addresses';
+import { findStakeConfigAddress, kStakingNotConfiguredText } from './stake_program_addresses';
 
 // The program's accounts sit in a real runtime behind the loopback node, which answers the
 // account reads and the owner filter from it.
@@ -126,6 +126,21 @@ describe('ChainStakeService reads', () => {
     expect(String(await failureOf(ChainStakeService.getStakeConfig()))).toMatch(
       /^Exception: 获取 StakeConfig 失败: Exception: StakeConfig 反序列化失败: RangeError: /,
     );
+  });
+
+  it('reads nothing without a stake/mint program id', async () => {
+    Object.assign(Settings, { stakeProgramId: '' });
+    try {
+      expect(String(await failureOf(ChainStakeService.getUserStakeData()))).toBe(
+        `Exception: 获取质押数据失败: Exception: 获取 StakeConfig 失败: Exception: ${kStakingNotConfiguredText}`,
+      );
+      expect(String(await failureOf(ChainStakeService.getStakeVaults(user)))).toContain(
+        kStakingNotConfiguredText,
+      );
+    } finally {
+      Object.assign(Settings, { stakeProgramId: program });
+    }
+    expect(node.calls).toEqual([]);
   });
 
   it('fails the wallet vault read when the wallet has no KVX address, before any request', async () => {

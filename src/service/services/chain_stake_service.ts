@@ -5,11 +5,10 @@ import { TRWallet } from '../../model/tr_wallet';
 import type { HttpClient } from '../../platform/http_client';
 import { platform } from '../../platform/platform';
 import { base58decode } from '../../solana_kind/encoding/base58';
-import { Ed25519HDPublicKey } from '../../solana_kind/keys/ed25519_hd_public_key';
 import { SolanaRpcService } from './solana_rpc_service';
 import { StakeException } from './stake_exception';
 import { hasStakingVaultPrefix, StakeConfig, StakingVault } from './stake_program_accounts';
-import { findStakeConfigAddress } from './stake_program_addresses';
+import { configuredStakeProgram, findStakeConfigAddress } from './stake_program_addresses';
 
 export const kStakeDataFailedText = '获取质押数据失败: ';
 export const kUserVaultsFailedText = '获取用户质押信息失败: ';
@@ -89,11 +88,10 @@ export class ChainStakeService {
   static async getStakeVaults(user: string): Promise<StakingVault[]> {
     try {
       // The configuration's authority sits where a vault's user does, so the filter matches it too.
-      const configAddress = (
-        await findStakeConfigAddress(Ed25519HDPublicKey.fromBase58(Settings.stakeProgramId))
-      ).toBase58();
+      const program = configuredStakeProgram();
+      const configAddress = (await findStakeConfigAddress(program)).toBase58();
       const result = await ChainStakeService._post('getProgramAccounts', [
-        Settings.stakeProgramId,
+        program.toBase58(),
         { encoding: 'base64', filters: [{ memcmp: { offset: 8, bytes: user } }] },
       ]);
       if (!Array.isArray(result)) throw new TypeError('getProgramAccounts: the result is not a list');
@@ -136,7 +134,7 @@ export class ChainStakeService {
 
   static async getStakeConfig(): Promise<StakeConfig> {
     try {
-      const address = await findStakeConfigAddress(Ed25519HDPublicKey.fromBase58(Settings.stakeProgramId));
+      const address = await findStakeConfigAddress(configuredStakeProgram());
       const result = await ChainStakeService._post('getAccountInfo', [
         address.toBase58(),
         { commitment: 'finalized', encoding: 'base64' },

@@ -166,7 +166,7 @@ export async function buildStakeTransaction({
  */
 export class KvxStakeService {
   readonly _client: RpcClient;
-  private readonly ids: StakeProgramIds;
+  private readonly givenIds: StakeProgramIds | undefined;
   private readonly sleep: Sleep;
   #configPda: Ed25519HDPublicKey | undefined;
 
@@ -176,8 +176,13 @@ export class KvxStakeService {
     sleep = realSleep,
   }: { rpcUrl?: string; ids?: StakeProgramIds; sleep?: Sleep } = {}) {
     this._client = new RpcClient(rpcUrl);
-    this.ids = ids ?? defaultStakeProgramIds();
+    this.givenIds = ids;
     this.sleep = sleep;
+  }
+
+  /** Read at use: a build without a stake program can open the cast screen, which then says so. */
+  private get ids(): StakeProgramIds {
+    return this.givenIds ?? defaultStakeProgramIds();
   }
 
   /** Derives the configuration address; run once before the first stake. */

@@ -12,6 +12,7 @@ import { StakeException, textForm } from './stake_exception';
 import { tokenAccountAmount } from './stake_program_accounts';
 import {
   defaultStakeProgramIds,
+  defaultTokenProgramIds,
   type FiatSymbol,
   fiatMintOf,
   findStakeTokenAccount,
@@ -212,7 +213,7 @@ export class RedeemService {
     mint: string,
     env: RedeemEnvironment = {},
   ): Promise<string> {
-    return stakeTokenAccountAddress(owner, mint, env.ids ?? defaultStakeProgramIds());
+    return stakeTokenAccountAddress(owner, mint, env.ids ?? defaultTokenProgramIds());
   }
 
   /** The amount of a token account in base units; 0 when it is missing, too short or unreadable. */

@@ -7,6 +7,20 @@ import {
 } from '../../const/nimbrel_stake_constants';
 import { Settings } from '../../const/settings';
 import { Ed25519HDPublicKey } from '../../solana_kind/keys/ed25519_hd_public_key';
+import { StakeException } from './stake_exception';
+
+export const kStakingNotConfiguredText = 'The stake/mint program id (stakeProgramId) is not set';
+
+/** Whether the build names a stake/mint program; without one no staking read or transaction is made. */
+export function isStakingConfigured(): boolean {
+  return Settings.stakeProgramId.trim() !== '';
+}
+
+/** The configured stake/mint program; fails with its own text while none is set. */
+export function configuredStakeProgram(): Ed25519HDPublicKey {
+  if (!isStakingConfigured()) throw new StakeException(kStakingNotConfiguredText);
+  return Ed25519HDPublicKey.fromBase58(Settings.stakeProgramId.trim());
+}
 
 /**
  * The programs a stake or redeem transaction names. The defaults are the maker chain's; a test
@@ -21,10 +35,17 @@ export interface StakeProgramIds {
 
 export function defaultStakeProgramIds(): StakeProgramIds {
   return {
-    stakeProgram: Ed25519HDPublicKey.fromBase58(Settings.stakeProgramId),
+    stakeProgram: configuredStakeProgram(),
+    ...defaultTokenProgramIds(),
+    oracleProgram: Ed25519HDPublicKey.fromBase58(kPriceOracleProgramId),
+  };
+}
+
+/** The chain's token and associated-token-account programs, which need no stake program. */
+export function defaultTokenProgramIds(): Pick<StakeProgramIds, 'tokenProgram' | 'associatedTokenProgram'> {
+  return {
     tokenProgram: Ed25519HDPublicKey.fromBase58(kNimbrelTokenProgramId),
     associatedTokenProgram: Ed25519HDPublicKey.fromBase58(kNimbrelAtaProgramId),
-    oracleProgram: Ed25519HDPublicKey.fromBase58(kPriceOracleProgramId),
   };
 }
 
