@@ -337,6 +337,51 @@ describe.skipIf(!hasChromium)('DApp host in Chromium', () => {
     errors.splice(0, errors.length, ...errors.filter((e) => !e.includes('frame-src')));
   });
 
+  it("hears a DApp origin only on the host's own port, even without the wallet's frame policy", async () => {
+    // Without the policy the frame can be sent anywhere; the wallet's own checks must still hold.
+    // (A page the test answers itself counts as public to the browser, which would then refuse it
+    // the loopback host.)
+    const unchecked = await launchChromium(['--disable-features=LocalNetworkAccessChecks']);
+    const original = page;
+    try {
+      page = await unchecked.newPage({ viewport: { width: 375, height: 812 } });
+      await page.route(`${served.origin}/e2e/dapp_host_page/index.html*`, async (route) => {
+        const response = await route.fetch();
+        const headers = { ...response.headers() };
+        delete headers['content-security-policy'];
+        await route.fulfill({ response, headers });
+      });
+      await page.goto(
+        `${served.origin}/e2e/dapp_host_page/index.html?host=${encodeURIComponent(proxy.controlOrigin)}`,
+      );
+      await page.waitForFunction(() => window.dappHost !== undefined);
+      await hearsOnlyTheHostPort();
+    } finally {
+      page = original;
+      await unchecked.close();
+    }
+  });
+
+  async function hearsOnlyTheHostPort() {
+    const frame = await openDapp();
+    other.route('GET', '/other-port', {
+      headers: { 'content-type': 'text/html; charset=utf-8' },
+      body: `<html><body><script>
+        const post = (type, more) => parent.postMessage({ corvane: 1, type, document: 'd'.repeat(32), ...more }, '*');
+        post('loadStart', { url: location.href });
+        post('bridge', { text: '{"id":3,"name":"getNonce_eth_","object":{}}' });
+        window.posted = true;
+      </script></body></html>`,
+    });
+    // The DApp's own name, on another port that something else answers.
+    const id = new URL(frame.url()).hostname.split('.')[0];
+    await frame.goto(`http://${id}.localhost:${new URL(other.url).port}/other-port`);
+    await frame.waitForFunction(() => (window as unknown as { posted?: boolean }).posted === true);
+    await page.waitForTimeout(200);
+    expect(await events('bridge')).toEqual([]);
+    expect((await events('loadStart')).map((e) => e.url)).toEqual([`${site.url}/`]);
+  }
+
   it('names a page by the origin it runs on, whatever address its own messages claim', async () => {
     const frame = await openDapp();
     // The page's own script speaks on the same channel as the host's prelude and may claim anything.

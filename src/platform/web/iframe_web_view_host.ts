@@ -10,7 +10,7 @@ import {
 /** The largest bridge message accepted from a page; a longer one is dropped unread. */
 export const maxBridgeTextLength = 1024 * 1024;
 const maxTextLength = 4096;
-const localDappOrigin = /^http:\/\/[0-9a-f]{24}\.localhost:\d+$/;
+const localDappOrigin = /^http:\/\/[0-9a-f]{24}\.localhost:(\d+)$/;
 const knownResources = ['camera', 'microphone'];
 
 /** The frame's restrictions: scripts, its own origin, forms and dialogs; no popups, no top navigation. */
@@ -227,6 +227,15 @@ export class IframeWebViewHost implements WebViewHost {
     return true;
   }
 
+  /**
+   * Whether `origin` is a DApp origin of this view's host: its pattern on the host's own port, so
+   * a server on another port cannot speak under a DApp's name.
+   */
+  private isDappOrigin(origin: string): boolean {
+    const port = localDappOrigin.exec(origin)?.[1];
+    return port !== undefined && this.hostOrigin !== null && port === new URL(this.hostOrigin).port;
+  }
+
   /** The page's real URL for a local one; other URLs are returned as they are. */
   private async upstreamUrl(text: string): Promise<string> {
     let url: URL;
@@ -235,7 +244,7 @@ export class IframeWebViewHost implements WebViewHost {
     } catch {
       return text;
     }
-    if (!localDappOrigin.test(url.origin)) return text;
+    if (!this.isDappOrigin(url.origin)) return text;
     let upstream = this.upstreams.get(url.origin);
     if (!upstream) {
       upstream = fetch(`${this.hostOrigin}/__resolve?origin=${encodeURIComponent(url.origin)}`, {
@@ -259,7 +268,7 @@ export class IframeWebViewHost implements WebViewHost {
   private receive(event: MessageEvent): void {
     const frame = this.frame;
     if (this.disposed || !frame || event.source !== frame.contentWindow) return;
-    if (!localDappOrigin.test(event.origin)) return;
+    if (!this.isDappOrigin(event.origin)) return;
     const message = asFrameMessage(event.data);
     if (!message) return;
     if (message.type === 'loadStart') {
