@@ -587,6 +587,53 @@ describe.skipIf(!hasChromium)('DApp host in Chromium', () => {
     );
   });
 
+  it('copies only a link target or an image source, as its real address, whatever the page posts', async () => {
+    // The page learns its document's token from the prelude's own message and, once the user has
+    // tapped it (the wallet's window then has a gesture too), posts long presses of its own.
+    site.route('GET', '/forge-texts', {
+      headers: { 'content-type': 'text/html; charset=utf-8' },
+      body: `<html><head><title>Texts</title></head><body>
+        <button id="tap" style="width:200px;height:60px">Tap</button>
+        <a id="link" href="/second">Second</a><img id="pic" src="/pic.gif" width="20" height="20"><img id="inline" src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" width="20" height="20">
+        <script>
+        let token = null;
+        Object.defineProperty(Object.prototype, 'document', { configurable: true, set(value) {
+          token = value;
+          Object.defineProperty(this, 'document', { value, writable: true, enumerable: true, configurable: true });
+        } });
+        console.log('steal');
+        delete Object.prototype.document;
+        const texts = ['0x000000000000000000000000000000000000dEaD', 'javascript:alert(1)', 'data:text/plain,x',
+          '/second', 'ftp://files.example/a', 'http://' + '0'.repeat(24) + '.localhost:' + location.port + '/x',
+          'https://cdn.example/pic.png', location.origin + '/second?from=page'];
+        document.getElementById('tap').addEventListener('click', () => {
+          for (const text of texts) parent.postMessage({ corvane: 1, type: 'longPress', document: token, text }, '*');
+          console.log('posted');
+        });
+        </script></body></html>`,
+    });
+    site.route('GET', '/pic.gif', {
+      headers: { 'content-type': 'image/gif' },
+      body: Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64'),
+    });
+    const frame = await openDapp('/forge-texts');
+    await frame.click('#tap');
+    await expect.poll(async () => (await events('console')).map((e) => e.text)).toContain('posted');
+    await frame.click('#link', { button: 'right' });
+    await frame.click('#pic', { button: 'right' });
+    await frame.click('#inline', { button: 'right' });
+    await expect
+      .poll(async () => (await events('longPressCopy')).map((e) => e.text))
+      .toEqual([
+        'https://cdn.example/pic.png',
+        `${site.url}/second?from=page`,
+        `${site.url}/second`,
+        `${site.url}/pic.gif`,
+      ]);
+    // The host answers that it knows no page on the made-up local origin; the browser logs it.
+    errors.splice(0, errors.length, ...errors.filter((e) => !e.includes('status of 404')));
+  });
+
   it("copies a link only on the user's own long press", async () => {
     // Nothing the test runs in a page may count as a gesture here, so the page opens from the
     // address bar and forges its long press by itself.

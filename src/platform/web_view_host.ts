@@ -14,8 +14,9 @@
  *   href of its first `link[rel~='icon']` (else `link[rel~='shortcut icon']`), or null.
  * - `error({ url, description })`: the document could not be loaded.
  * - `console({ level, text })`: a line the page wrote to its console.
- * - `longPressCopy(text)`: the user long-pressed a link or picture; `text` is its target. Raised
- *   only while the user's own gesture is in progress; a page cannot raise it by itself.
+ * - `longPressCopy(text)`: the user long-pressed a link or picture; `text` is its target, always an
+ *   absolute http(s) address in its real form. Raised only while a gesture is in progress; any
+ *   other text a page posts is dropped.
  * - `permissionRequest({ origin, resources })`: the page asks for device resources ("camera",
  *   "microphone"); the listener answers true to grant exactly those resources, false to deny.
  */

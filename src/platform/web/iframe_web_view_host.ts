@@ -30,6 +30,16 @@ function shortText(value: unknown): string {
   return typeof value === 'string' ? value.slice(0, maxTextLength) : '';
 }
 
+/** `text` when it is an absolute http(s) address, else null. */
+function webAddress(text: string): string | null {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? text : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The page's address as it reports it, kept only on the origin the message really came from:
  * the page's own scripts share the prelude's channel and could otherwise name another site,
@@ -338,8 +348,14 @@ export class IframeWebViewHost implements WebViewHost {
         // Only the user's own press may copy: the page can post this message whenever it likes,
         // but it cannot give the wallet's window a user activation.
         if (!this.win.navigator.userActivation?.isActive) return;
-        const text = shortText(message.text);
-        this.emit(async () => this.listener.longPressCopy?.(await this.upstreamUrl(text)));
+        // That is no proof the user pressed what is posted, so only what a long press can give is
+        // copied: a link target or an image source, an absolute web address, in its real form.
+        const text = webAddress(shortText(message.text));
+        if (text === null) return;
+        this.emit(async () => {
+          const copied = await this.upstreamUrl(text);
+          if (copied !== '') this.listener.longPressCopy?.(copied);
+        });
         return;
       }
       case 'permission': {
