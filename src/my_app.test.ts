@@ -1,7 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { withTempAppDb } from '../test/support/app_db';
 import { withFakeServer } from '../test/support/fake_server';
-import { appToasts } from './component/hw_toast';
 import { KChainType } from './const/k_chain_type';
 import { KLeadType } from './const/k_lead_type';
 import { Settings } from './const/settings';
@@ -10,6 +9,7 @@ import { importWallet } from './models/wallet_keys';
 import { MyAppState, type StartPage } from './my_app';
 import { installPlatform, platform } from './platform/platform';
 import { SqlError } from './platform/sql_driver';
+import { appToasts } from './routers/hw_toast';
 import { Registry } from './state/registry';
 import { StringUtil } from './utils/string_util';
 

@@ -1,5 +1,4 @@
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
-import { HWToast } from './component/hw_toast';
 import { KCoinType } from './const/k_coin_type';
 import { DataBaseConfig } from './db/data_base_config';
 import { installCurrentWalletSource } from './model/client/current_wallet_source';
@@ -12,6 +11,7 @@ import { installAppWalletEntryPoints } from './pages/wallet/wallet_entry_points'
 import { platform } from './platform/platform';
 import { SqlError } from './platform/sql_driver';
 import { installBrowserBack } from './routers/browser_back';
+import { HWToast } from './routers/hw_toast';
 import { appNavigator, Routers } from './routers/routers';
 import { RoutersHost } from './routers/routers_host';
 import { WalletServices } from './service/services/wallet_services';

@@ -3,12 +3,12 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KAlertType } from '../const/k_alert_type';
 import { installPlatform, type Platform } from '../platform/platform';
+import { HWToast } from '../routers/hw_toast';
 import { NavigatorView } from '../routers/navigator_view';
 import { appNavigator, Routers } from '../routers/routers';
 import { initLocalization } from '../utils/localization';
 import { CustomAlertController, installPinVerifier, type PinVerifier } from './custom_alert_controller';
 import { DialogUtils } from './dialog_utils';
-import { HWToast } from './hw_toast';
 import { showPinPrompt } from './pin_prompt';
 import { ShowCustomAlert } from './show_custom_alert';
 

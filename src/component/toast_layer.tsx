@@ -1,8 +1,8 @@
+import { appToasts, type ToastStore } from '../routers/hw_toast';
 import { useChangeNotifier } from '../state/use_change_notifier';
 import { StringUtil } from '../utils/string_util';
 import { appFontFamily } from '../utils/ui/color_css';
 import { sp, sw } from '../utils/ui/screen_util';
-import { appToasts, type ToastStore } from './hw_toast';
 
 export const toastCss = `
 .cv-toast-layer { position: absolute; inset: 0; pointer-events: none; display: flex; align-items: center; justify-content: center; z-index: 1000; }

@@ -3,7 +3,6 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { withTempAppDb } from '../../test/support/app_db';
-import { appToasts } from '../component/hw_toast';
 import { KChainType } from '../const/k_chain_type';
 import { KLeadType } from '../const/k_lead_type';
 import { DataBaseConfig } from '../db/data_base_config';
@@ -13,6 +12,7 @@ import { TRWalletInfo } from '../model/tr_wallet_info';
 import { installPlatform, platform } from '../platform/platform';
 import type { SqlConnection, SqlDriver } from '../platform/sql_driver';
 import type { WorkerRunner } from '../platform/worker';
+import { appToasts } from '../routers/hw_toast';
 import { type ImportArguments, importWallet, repairInterruptedImports } from './wallet_keys';
 
 // Imports on real SQLite files. "Killed at a moment" is read as the committed file at that moment:

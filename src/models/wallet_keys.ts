@@ -1,4 +1,3 @@
-import { HWToast } from '../component/hw_toast';
 import { EXKChainType } from '../const/chain_registry';
 import type { KChainType } from '../const/k_chain_type';
 import type { KCoinType } from '../const/k_coin_type';
@@ -9,6 +8,7 @@ import { TREncode } from '../model/tr_encode';
 import { TRWallet } from '../model/tr_wallet';
 import { TRWalletInfo } from '../model/tr_wallet_info';
 import { platform } from '../platform/platform';
+import { HWToast } from '../routers/hw_toast';
 import { englishText } from '../utils/localization';
 import { StringUtil } from '../utils/string_util';
 import type { HDWallet } from './hd_wallet';

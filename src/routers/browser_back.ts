@@ -1,4 +1,4 @@
-import { HWToast } from '../component/hw_toast';
+import { HWToast } from './hw_toast';
 import { appNavigator, type NavigatorStore, Routers } from './routers';
 
 /**

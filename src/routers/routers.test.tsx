@@ -2,9 +2,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HWToast } from '../component/hw_toast';
 import { changeLocale, initLocalization } from '../utils/localization';
 import { StringUtil } from '../utils/string_util';
+import { HWToast } from './hw_toast';
 import { NavigatorView } from './navigator_view';
 import { useCanPop, useRoute } from './route_scope';
 import { appNavigator, Routers } from './routers';

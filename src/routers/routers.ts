@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { HWToast } from '../component/hw_toast';
 import { ChangeNotifier } from '../state/change_notifier';
+import { HWToast } from './hw_toast';
 
 /** What a screen is closed with: a string-keyed map, or nothing when the user just went back. */
 export type RouteResult = Record<string, unknown>;

@@ -1,4 +1,3 @@
-import { HWToast } from '../component/hw_toast';
 import { EXKCoinType } from '../const/chain_registry';
 import { KChainType } from '../const/k_chain_type';
 import { KCoinType } from '../const/k_coin_type';
@@ -6,6 +5,7 @@ import { KCurrencyType } from '../const/k_currency_type';
 import { MCollectionTokens } from '../model/m_collection_tokens';
 import { TRWallet } from '../model/tr_wallet';
 import { TRWalletInfo } from '../model/tr_wallet_info';
+import { HWToast } from '../routers/hw_toast';
 import { CurrencyService } from '../service/currency_service';
 import { AmountDecimal } from '../utils/decimal';
 import { PerKeyLimiter } from '../utils/per_key_limiter';

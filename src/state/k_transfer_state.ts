@@ -1,4 +1,3 @@
-import { HWToast } from '../component/hw_toast';
 import { TextEditingController } from '../component/text_editing_controller';
 import { EXKCoinType, EXString } from '../const/chain_registry';
 import { KCoinType } from '../const/k_coin_type';
@@ -15,6 +14,7 @@ import { TRXChain } from '../models/chains/trx_chain';
 import { releaseKey } from '../models/wallet_keys';
 import { platform } from '../platform/platform';
 import { scrubSecrets } from '../platform/shared/secret_scrubber';
+import { HWToast } from '../routers/hw_toast';
 import type { AppRoute, RouteResult } from '../routers/routers';
 import { WalletServices } from '../service/services/wallet_services';
 import { AmountDecimal, parseDecimalText } from '../utils/decimal';

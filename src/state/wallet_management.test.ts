@@ -2,7 +2,6 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { chooseNode, withTempAppDb } from '../../test/support/app_db';
 import { withFakeServer } from '../../test/support/fake_server';
 import type { CustomAlertController } from '../component/custom_alert_controller';
-import { appToasts } from '../component/hw_toast';
 import { KChainType } from '../const/k_chain_type';
 import { KCoinType } from '../const/k_coin_type';
 import { KLeadType } from '../const/k_lead_type';
@@ -12,6 +11,7 @@ import { TRWallet } from '../model/tr_wallet';
 import { TRWalletInfo } from '../model/tr_wallet_info';
 import { importWallet, installPinPrompt, lockPin } from '../models/wallet_keys';
 import { hashPin, legacyPinHash, sealLegacy, sealSecret } from '../models/wallet_seal';
+import { appToasts } from '../routers/hw_toast';
 import { appNavigator } from '../routers/routers';
 import { StringUtil } from '../utils/string_util';
 import { CurrentChooseWalletState } from './current_choose_wallet_state';

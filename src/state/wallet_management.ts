@@ -1,9 +1,9 @@
-import { HWToast } from '../component/hw_toast';
 import { ShowCustomAlert } from '../component/show_custom_alert';
 import { EXKChainType, EXnum } from '../const/chain_registry';
 import { KAlertType } from '../const/k_alert_type';
 import { TRWallet } from '../model/tr_wallet';
 import { newPinProblem, releaseKey } from '../models/wallet_keys';
+import { HWToast } from '../routers/hw_toast';
 import { StringUtil } from '../utils/string_util';
 import type { CurrentChooseWalletState } from './current_choose_wallet_state';
 import { walletEntryPoints } from './wallet_entry_points';

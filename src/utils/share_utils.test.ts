@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { HWToast } from '../component/hw_toast';
 import { nodePlatform } from '../platform/node/index';
 import { installPlatform } from '../platform/platform';
 import { UnsupportedFeatureError } from '../platform/web/device';
+import { HWToast } from '../routers/hw_toast';
 import { initLocalization } from './localization';
 import { ShareUtils } from './share_utils';
 

@@ -1,5 +1,5 @@
-import { HWToast } from '../component/hw_toast';
 import { platform } from '../platform/platform';
+import { HWToast } from '../routers/hw_toast';
 import { StringUtil } from './string_util';
 
 export const ShareUtils = {

@@ -1,10 +1,10 @@
 import { base58 } from '@scure/base';
 import { describe, expect, it, vi } from 'vitest';
-import { HWToast } from '../component/hw_toast';
 import { KChainType } from '../const/k_chain_type';
 import { Base58CheckPayload, base58Check, base58Encoder } from '../model/base58';
 import { type NodePlatform, nodePlatform } from '../platform/node/index';
 import { installPlatform } from '../platform/platform';
+import { HWToast } from '../routers/hw_toast';
 import { StringUtil } from './string_util';
 
 vi.mock('./localization', () => ({

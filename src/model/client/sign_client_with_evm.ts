@@ -14,11 +14,11 @@ import {
   toUtf8Bytes,
   Wallet,
 } from 'ethers';
-import { HWToast } from '../../component/hw_toast';
 import { KCoinType } from '../../const/k_coin_type';
 import { Settings } from '../../const/settings';
 import { platform } from '../../platform/platform';
 import { scrubSecrets } from '../../platform/shared/secret_scrubber';
+import { HWToast } from '../../routers/hw_toast';
 import { Ed25519HDPublicKey } from '../../solana_kind/keys/ed25519_hd_public_key';
 import { TokenProgramType } from '../../solana_kind/programs/token_program';
 import { FutureContextResultExt } from '../../solana_kind/rpc/rpc_client';

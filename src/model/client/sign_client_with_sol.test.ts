@@ -9,11 +9,11 @@ import {
 import { importTestWallet } from '../../../test/support/known_wallet';
 import { lamportsPerCoin } from '../../../test/support/local_svm';
 import { createVoteAccount } from '../../../test/support/vote_account';
-import { HWToast } from '../../component/hw_toast';
 import { KCoinType } from '../../const/k_coin_type';
 import { Settings } from '../../const/settings';
 import { installPinPrompt, releaseKey } from '../../models/wallet_keys';
 import { installPlatform, platform } from '../../platform/platform';
+import { HWToast } from '../../routers/hw_toast';
 import { base58encode } from '../../solana_kind/encoding/base58';
 import type { Instruction } from '../../solana_kind/encoding/instruction';
 import { Ed25519HDKeyPair } from '../../solana_kind/keys/ed25519_hd_key_pair';

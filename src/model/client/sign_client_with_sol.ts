@@ -1,7 +1,7 @@
 import { base64 } from '@scure/base';
-import { HWToast } from '../../component/hw_toast';
 import type { KCoinType } from '../../const/k_coin_type';
 import { releaseKey } from '../../models/wallet_keys';
+import { HWToast } from '../../routers/hw_toast';
 import type { Ed25519HDKeyPair } from '../../solana_kind/keys/ed25519_hd_key_pair';
 import { Ed25519HDPublicKey } from '../../solana_kind/keys/ed25519_hd_public_key';
 import { Message } from '../../solana_kind/message';

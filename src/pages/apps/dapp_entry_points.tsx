@@ -1,4 +1,4 @@
-import { HWToast } from '../../component/hw_toast';
+import { HWToast } from '../../routers/hw_toast';
 import { Routers } from '../../routers/routers';
 import type { AppStates } from '../../state/app_states';
 import { installDappEntryPoints } from '../../state/dapp/dapp_entry_points';

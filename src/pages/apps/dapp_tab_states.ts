@@ -1,4 +1,3 @@
-import { HWToast } from '../../component/hw_toast';
 import { RefreshController } from '../../component/refresh_controller';
 import { TextEditingController } from '../../component/text_editing_controller';
 import { Settings } from '../../const/settings';
@@ -6,6 +5,7 @@ import { DappItemModel } from '../../model/dapp_item_model';
 import type { VMResult } from '../../net/api_stream/vm_result';
 import { platform } from '../../platform/platform';
 import { isOpenableUrl } from '../../platform/shared/openable_url';
+import { HWToast } from '../../routers/hw_toast';
 import { WalletServices } from '../../service/services/wallet_services';
 import { ChangeNotifier } from '../../state/change_notifier';
 import type { DappDataState } from '../../state/dapp/dapp_data_state';

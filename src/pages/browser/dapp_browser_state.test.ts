@@ -1,6 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chooseNode, withTempAppDb } from '../../../test/support/app_db';
-import { HWToast } from '../../component/hw_toast';
 import { KCoinType } from '../../const/k_coin_type';
 import { Settings } from '../../const/settings';
 import { DappItemModel } from '../../model/dapp_item_model';
@@ -9,6 +8,7 @@ import type { NodePlatform } from '../../platform/node/index';
 import type { RecordingWebViewHost } from '../../platform/node/web_view_host';
 import { platform } from '../../platform/platform';
 import type { PermissionRequest } from '../../platform/web_view_host';
+import { HWToast } from '../../routers/hw_toast';
 import {
   type BridgeMessage,
   installBridgeHandlers,

@@ -1,4 +1,3 @@
-import { HWToast } from '../../component/hw_toast';
 import { KCoinType } from '../../const/k_coin_type';
 import { Settings } from '../../const/settings';
 import { SignClientWithEVM } from '../../model/client/sign_client_with_evm';
@@ -11,6 +10,7 @@ import {
   UnsupportedUrlError,
   type WebViewHost,
 } from '../../platform/web_view_host';
+import { HWToast } from '../../routers/hw_toast';
 import { ChangeNotifier } from '../../state/change_notifier';
 import type { CurrentChooseWalletState } from '../../state/current_choose_wallet_state';
 import { _jsBridgeCallBack, type BridgeSource } from '../../state/dapp/bridge_dispatch';

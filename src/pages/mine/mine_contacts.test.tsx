@@ -2,9 +2,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { withTempAppDb } from '../../../test/support/app_db';
-import { HWToast } from '../../component/hw_toast';
 import { KCoinType } from '../../const/k_coin_type';
 import { ContactAddress } from '../../model/contact_address';
+import { HWToast } from '../../routers/hw_toast';
 import { NavigatorView } from '../../routers/navigator_view';
 import { appNavigator, Routers } from '../../routers/routers';
 import { initLocalization } from '../../utils/localization';

@@ -1,11 +1,11 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTempAppDb } from '../../../test/support/app_db';
 import type { CustomAlertController } from '../../component/custom_alert_controller';
-import { HWToast } from '../../component/hw_toast';
 import { KCoinType } from '../../const/k_coin_type';
 import { ContactAddress } from '../../model/contact_address';
 import type { NodePlatform } from '../../platform/node/index';
 import { platform } from '../../platform/platform';
+import { HWToast } from '../../routers/hw_toast';
 import { type AppRoute, appNavigator } from '../../routers/routers';
 import { initLocalization } from '../../utils/localization';
 import { StringUtil } from '../../utils/string_util';

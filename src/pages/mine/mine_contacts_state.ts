@@ -1,8 +1,8 @@
 import type { CustomAlertController } from '../../component/custom_alert_controller';
-import { HWToast } from '../../component/hw_toast';
 import { ShowCustomAlert } from '../../component/show_custom_alert';
 import { KAlertType } from '../../const/k_alert_type';
 import { ContactAddress } from '../../model/contact_address';
+import { HWToast } from '../../routers/hw_toast';
 import type { AppRoute } from '../../routers/routers';
 import { StringUtil } from '../../utils/string_util';
 import { AppColors } from '../../utils/ui/color_css';

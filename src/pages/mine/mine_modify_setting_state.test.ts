@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HWToast } from '../../component/hw_toast';
 import { KCurrencyType } from '../../const/k_currency_type';
 import { type NodePlatform, nodePlatform } from '../../platform/node/index';
 import { installPlatform } from '../../platform/platform';
 import type { Preferences } from '../../platform/preferences';
+import { HWToast } from '../../routers/hw_toast';
 import { appNavigator } from '../../routers/routers';
 import { CurrentChooseWalletState } from '../../state/current_choose_wallet_state';
 import { Registry } from '../../state/registry';

@@ -1,6 +1,6 @@
-import { HWToast } from '../../component/hw_toast';
 import { KCurrencyTypeString } from '../../const/chain_registry';
 import { KCurrencyType } from '../../const/k_currency_type';
+import { HWToast } from '../../routers/hw_toast';
 import { changeLocale } from '../../utils/localization';
 import { SPManager } from '../../utils/sp_manager';
 import { StringUtil } from '../../utils/string_util';

@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTempAppDb } from '../../../test/support/app_db';
-import { HWToast } from '../../component/hw_toast';
 import { KCoinType } from '../../const/k_coin_type';
 import { ContactAddress } from '../../model/contact_address';
+import { HWToast } from '../../routers/hw_toast';
 import type { RouteResult } from '../../routers/routers';
 import { initLocalization } from '../../utils/localization';
 import { StringUtil } from '../../utils/string_util';

@@ -1,8 +1,8 @@
-import { HWToast } from '../../component/hw_toast';
 import { TextEditingController } from '../../component/text_editing_controller';
 import { EXnum, EXString } from '../../const/chain_registry';
 import { KCoinType } from '../../const/k_coin_type';
 import { ContactAddress } from '../../model/contact_address';
+import { HWToast } from '../../routers/hw_toast';
 import type { RouteResult } from '../../routers/routers';
 import { StringUtil } from '../../utils/string_util';
 import { MineScreenState } from './mine_screen_state';

@@ -1,6 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTempAppDb } from '../../../test/support/app_db';
-import { HWToast } from '../../component/hw_toast';
 import { KAppLanguage } from '../../const/k_app_language';
 import { KCoinType } from '../../const/k_coin_type';
 import { KCurrencyType } from '../../const/k_currency_type';
@@ -8,6 +7,7 @@ import { ContactAddress } from '../../model/contact_address';
 import type { NodePlatform } from '../../platform/node/index';
 import { platform } from '../../platform/platform';
 import { appPackageInfo } from '../../platform/shared/package_info';
+import { HWToast } from '../../routers/hw_toast';
 import { CurrentChooseWalletState } from '../../state/current_choose_wallet_state';
 import { Registry } from '../../state/registry';
 import { initLocalization } from '../../utils/localization';

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type FakeReply, type FakeServer, startFakeServer } from '../../../test/support/fake_server';
 import type { CustomAlertController } from '../../component/custom_alert_controller';
-import { HWToast } from '../../component/hw_toast';
 import { Settings } from '../../const/settings';
 import { type NodePlatform, nodePlatform } from '../../platform/node/index';
 import { installPlatform } from '../../platform/platform';
 import { appPackageInfo } from '../../platform/shared/package_info';
+import { HWToast } from '../../routers/hw_toast';
 import { appNavigator } from '../../routers/routers';
 import { initLocalization } from '../../utils/localization';
 import { SPManager } from '../../utils/sp_manager';

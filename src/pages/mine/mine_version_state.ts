@@ -1,6 +1,6 @@
-import { HWToast } from '../../component/hw_toast';
 import { ShowCustomAlert } from '../../component/show_custom_alert';
 import { platform } from '../../platform/platform';
+import { HWToast } from '../../routers/hw_toast';
 import { WalletServices } from '../../service/services/wallet_services';
 import { MapEx } from '../../utils/map_ex';
 import { StringUtil } from '../../utils/string_util';

@@ -1,4 +1,4 @@
-import { HWToast } from '../../component/hw_toast';
+import { HWToast } from '../../routers/hw_toast';
 import { CurrentChooseWalletState } from '../../state/current_choose_wallet_state';
 import { Registry } from '../../state/registry';
 import { walletEntryPoints } from '../../state/wallet_entry_points';

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { CustomPageView } from '../../component/custom_page_view';
 import { CustomTextTitle } from '../../component/custom_text_title';
-import { HWToast } from '../../component/hw_toast';
 import { NextButton } from '../../component/next_button';
+import { HWToast } from '../../routers/hw_toast';
 import { Routers } from '../../routers/routers';
 import { useChangeNotifier } from '../../state/use_change_notifier';
 import { fixedPlaces } from '../../utils/fixed_places';

@@ -1,8 +1,8 @@
-import { HWToast } from '../../component/hw_toast';
 import { decimalInputFormatter } from '../../component/reg_ex_input_formatter';
 import { TextEditingController } from '../../component/text_editing_controller';
 import { KCoinType } from '../../const/k_coin_type';
 import { SignClientWithSol } from '../../model/client/sign_client_with_sol';
+import { HWToast } from '../../routers/hw_toast';
 import { Ed25519HDKeyPair } from '../../solana_kind/keys/ed25519_hd_key_pair';
 import type { Message } from '../../solana_kind/message';
 import type { VoteAccount } from '../../solana_kind/rpc/dto/vote_accounts';

@@ -9,7 +9,6 @@ import {
   nextEpoch,
 } from '../../../test/support/native_stake_node';
 import { createVoteAccount } from '../../../test/support/vote_account';
-import { HWToast } from '../../component/hw_toast';
 import { KCoinType } from '../../const/k_coin_type';
 import { KCurrencyType } from '../../const/k_currency_type';
 import { Settings } from '../../const/settings';
@@ -18,6 +17,7 @@ import { MCollectionTokens } from '../../model/m_collection_tokens';
 import { TRWallet } from '../../model/tr_wallet';
 import { installPinPrompt } from '../../models/wallet_keys';
 import { installPlatform, platform } from '../../platform/platform';
+import { HWToast } from '../../routers/hw_toast';
 import { Ed25519HDKeyPair } from '../../solana_kind/keys/ed25519_hd_key_pair';
 import { StakeProgram } from '../../solana_kind/programs/stake_program';
 import { VoteAccount } from '../../solana_kind/rpc/dto/vote_accounts';

@@ -1,5 +1,5 @@
-import { HWToast } from '../../component/hw_toast';
 import type { RefreshController } from '../../component/refresh_controller';
+import { HWToast } from '../../routers/hw_toast';
 
 /**
  * Shows the loading overlay and gives the function that ends it. While the screen is shown the

@@ -1,7 +1,7 @@
-import { HWToast } from '../../component/hw_toast';
 import { RefreshController } from '../../component/refresh_controller';
 import { KCoinType } from '../../const/k_coin_type';
 import { SignClientWithSol } from '../../model/client/sign_client_with_sol';
+import { HWToast } from '../../routers/hw_toast';
 import type { Message } from '../../solana_kind/message';
 import type { ProgramAccount } from '../../solana_kind/rpc/dto/account';
 import type { InflationReward } from '../../solana_kind/rpc/dto/inflation_reward';

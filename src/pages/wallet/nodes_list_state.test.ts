@@ -2,10 +2,10 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { withTempAppDb } from '../../../test/support/app_db';
 import { withFakeServer } from '../../../test/support/fake_server';
 import { manualTimers } from '../../../test/support/manual_timers';
-import { appToasts } from '../../component/hw_toast';
 import { KCoinType } from '../../const/k_coin_type';
 import { Settings } from '../../const/settings';
 import { NodeModel } from '../../model/node_model';
+import { appToasts } from '../../routers/hw_toast';
 import { appNavigator } from '../../routers/routers';
 import { AppNodeStateController } from '../../state/app_node_state_controller';
 import { Registry } from '../../state/registry';

@@ -1,12 +1,12 @@
 import type { CustomAlertController } from '../../component/custom_alert_controller';
 import { DialogUtils, type NetworkInsertController } from '../../component/dialog_utils';
-import { HWToast } from '../../component/hw_toast';
 import { ShowCustomAlert } from '../../component/show_custom_alert';
 import { EXKCoinType } from '../../const/chain_registry';
 import { KAlertType } from '../../const/k_alert_type';
 import { KCoinType } from '../../const/k_coin_type';
 import { Settings } from '../../const/settings';
 import { NodeModel } from '../../model/node_model';
+import { HWToast } from '../../routers/hw_toast';
 import { WalletServices } from '../../service/services/wallet_services';
 import { AppNodeStateController } from '../../state/app_node_state_controller';
 import { ChangeNotifier } from '../../state/change_notifier';

@@ -7,7 +7,6 @@ import { getBase58Encoder, getTransactionDecoder } from '../../../test/support/k
 import { importTestWallet, knownMnemonic } from '../../../test/support/known_wallet';
 import { type LocalEvm, startLocalEvm } from '../../../test/support/local_evm';
 import { LocalSvm, lamportsPerCoin } from '../../../test/support/local_svm';
-import { HWToast } from '../../component/hw_toast';
 import { KCoinType } from '../../const/k_coin_type';
 import { Settings } from '../../const/settings';
 import { SignClientWithEVM } from '../../model/client/sign_client_with_evm';
@@ -16,6 +15,7 @@ import { TransRecordModel } from '../../model/trans_record_model';
 import { installPinPrompt } from '../../models/wallet_keys';
 import { RecordingWebViewHost } from '../../platform/node/web_view_host';
 import type { BridgeReply } from '../../platform/web_view_host';
+import { HWToast } from '../../routers/hw_toast';
 import { initLocalization } from '../../utils/localization';
 import {
   _jsBridgeCallBack,

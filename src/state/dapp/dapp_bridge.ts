@@ -1,5 +1,4 @@
 import { parse as parseLossless } from 'lossless-json';
-import { HWToast } from '../../component/hw_toast';
 import { EXKCoinType } from '../../const/chain_registry';
 import { KCoinType } from '../../const/k_coin_type';
 import { feeText } from '../../model/client/evm_fee';
@@ -11,6 +10,7 @@ import { TRWalletInfo } from '../../model/tr_wallet_info';
 import { ETHChain } from '../../models/chains/eth_chain';
 import { releaseKey } from '../../models/wallet_keys';
 import type { BridgeSlotKind } from '../../platform/web_view_host';
+import { HWToast } from '../../routers/hw_toast';
 import { AccountMeta } from '../../solana_kind/encoding/account_meta';
 import { Instruction } from '../../solana_kind/encoding/instruction';
 import { Ed25519HDPublicKey } from '../../solana_kind/keys/ed25519_hd_public_key';

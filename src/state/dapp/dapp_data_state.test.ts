@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withTempAppDb } from '../../../test/support/app_db';
 import { type FakeReply, type FakeServer, startFakeServer } from '../../../test/support/fake_server';
-import { HWToast } from '../../component/hw_toast';
 import { KCoinType } from '../../const/k_coin_type';
 import { Settings } from '../../const/settings';
 import { DappItemModel } from '../../model/dapp_item_model';
 import type { TRWallet } from '../../model/tr_wallet';
 import { platform } from '../../platform/platform';
+import { HWToast } from '../../routers/hw_toast';
 import { initLocalization } from '../../utils/localization';
 import { StringUtil } from '../../utils/string_util';
 import { DappDataState, type DappWalletSource } from './dapp_data_state';

@@ -1,4 +1,3 @@
-import { HWToast } from '../../component/hw_toast';
 import { EXKChainType, EXString } from '../../const/chain_registry';
 import { KChainType } from '../../const/k_chain_type';
 import { KCoinType } from '../../const/k_coin_type';
@@ -6,6 +5,7 @@ import { DappItemModel } from '../../model/dapp_item_model';
 import type { JsonValue } from '../../platform/key_value_box';
 import { platform } from '../../platform/platform';
 import { isOpenableUrl } from '../../platform/shared/openable_url';
+import { HWToast } from '../../routers/hw_toast';
 import { WalletServices } from '../../service/services/wallet_services';
 import type { JsonMap } from '../../utils/map_ex';
 import { StringUtil } from '../../utils/string_util';

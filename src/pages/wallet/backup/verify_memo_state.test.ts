@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appToasts } from '../../../component/hw_toast';
+import { appToasts } from '../../../routers/hw_toast';
 import { StringUtil } from '../../../utils/string_util';
 import { VerifyMemoState } from './verify_memo_state';
 

@@ -1,5 +1,5 @@
-import { HWToast } from '../../../component/hw_toast';
 import { TextEditingController } from '../../../component/text_editing_controller';
+import { HWToast } from '../../../routers/hw_toast';
 import { ChangeNotifier } from '../../../state/change_notifier';
 import { getRandromList } from '../../../utils/random_list';
 import { StringUtil } from '../../../utils/string_util';

@@ -1,11 +1,11 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { withTempAppDb } from '../../../../test/support/app_db';
-import { appToasts } from '../../../component/hw_toast';
 import { KChainType } from '../../../const/k_chain_type';
 import { KLeadType } from '../../../const/k_lead_type';
 import { TRWallet } from '../../../model/tr_wallet';
 import { TRWalletInfo } from '../../../model/tr_wallet_info';
 import { installPlatform, platform } from '../../../platform/platform';
+import { appToasts } from '../../../routers/hw_toast';
 import { initLocalization } from '../../../utils/localization';
 import { StringUtil } from '../../../utils/string_util';
 import { CreateComplationState } from './create_complation_state';

@@ -1,5 +1,5 @@
-import { HWToast } from '../../../component/hw_toast';
 import { TRWallet } from '../../../model/tr_wallet';
+import { HWToast } from '../../../routers/hw_toast';
 import { ChangeNotifier } from '../../../state/change_notifier';
 import { StringUtil } from '../../../utils/string_util';
 import type { CreationParams } from './create_wallet_provider';

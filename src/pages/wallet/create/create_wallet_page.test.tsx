@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { appToasts } from '../../../component/hw_toast';
+import { appToasts } from '../../../routers/hw_toast';
 import { initLocalization } from '../../../utils/localization';
 import { StringUtil } from '../../../utils/string_util';
 import { CreateWalletPage } from './create_wallet_page';

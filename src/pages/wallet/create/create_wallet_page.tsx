@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { AgreeTick } from '../../../component/agree_tick';
 import { CustomPageView } from '../../../component/custom_page_view';
-import { HWToast } from '../../../component/hw_toast';
 import { NextButton } from '../../../component/next_button';
 import { KLeadType } from '../../../const/k_lead_type';
 import { Settings } from '../../../const/settings';
+import { HWToast } from '../../../routers/hw_toast';
 import { Routers } from '../../../routers/routers';
 import { StringUtil } from '../../../utils/string_util';
 import { AppColors, argb } from '../../../utils/ui/color_css';

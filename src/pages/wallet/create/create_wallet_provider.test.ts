@@ -2,10 +2,10 @@ import { validateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { withTempAppDb } from '../../../../test/support/app_db';
-import { appToasts } from '../../../component/hw_toast';
 import { KChainType } from '../../../const/k_chain_type';
 import { KLeadType } from '../../../const/k_lead_type';
 import { TRWallet } from '../../../model/tr_wallet';
+import { appToasts } from '../../../routers/hw_toast';
 import { StringUtil } from '../../../utils/string_util';
 import { CreateWalletProvider, type CreationParams } from './create_wallet_provider';
 

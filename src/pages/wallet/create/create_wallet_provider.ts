@@ -1,11 +1,11 @@
 import { generateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
-import { HWToast } from '../../../component/hw_toast';
 import { TextEditingController } from '../../../component/text_editing_controller';
 import { KChainType } from '../../../const/k_chain_type';
 import { KLeadType } from '../../../const/k_lead_type';
 import { TRWallet } from '../../../model/tr_wallet';
 import { normalizeSecret } from '../../../models/wallet_keys';
+import { HWToast } from '../../../routers/hw_toast';
 import { ChangeNotifier } from '../../../state/change_notifier';
 import { StringUtil } from '../../../utils/string_util';
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { withFakeServer } from '../../../../test/support/fake_server';
-import { appToasts } from '../../../component/hw_toast';
 import { KCoinType } from '../../../const/k_coin_type';
 import { Settings } from '../../../const/settings';
 import { platform } from '../../../platform/platform';
+import { appToasts } from '../../../routers/hw_toast';
 import { changeLocale, initLocalization } from '../../../utils/localization';
 import { SPManager } from '../../../utils/sp_manager';
 import { StringUtil } from '../../../utils/string_util';

@@ -1,7 +1,7 @@
-import { HWToast } from '../../../component/hw_toast';
 import { KCoinType } from '../../../const/k_coin_type';
 import type { WalletFunctionConfig } from '../../../model/wallet_function_config';
 import type { VMApiStream } from '../../../net/api_stream/vm_request_stream';
+import { HWToast } from '../../../routers/hw_toast';
 import { WalletServices } from '../../../service/services/wallet_services';
 import { ChangeNotifier } from '../../../state/change_notifier';
 import { currentLocale } from '../../../utils/localization';

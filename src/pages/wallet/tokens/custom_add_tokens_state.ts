@@ -1,10 +1,10 @@
-import { HWToast } from '../../../component/hw_toast';
 import { TextEditingController } from '../../../component/text_editing_controller';
 import { EXKChainType, EXKCoinType, EXString } from '../../../const/chain_registry';
 import { KChainType } from '../../../const/k_chain_type';
 import { KCoinType } from '../../../const/k_coin_type';
 import { MCollectionTokens } from '../../../model/m_collection_tokens';
 import type { TRWallet } from '../../../model/tr_wallet';
+import { HWToast } from '../../../routers/hw_toast';
 import { Routers } from '../../../routers/routers';
 import { ChainServices } from '../../../service/services/chain_services';
 import { MarketServices } from '../../../service/services/market_services';

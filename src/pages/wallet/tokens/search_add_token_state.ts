@@ -1,6 +1,6 @@
-import { HWToast } from '../../../component/hw_toast';
 import { TextEditingController } from '../../../component/text_editing_controller';
 import { MCollectionTokens } from '../../../model/m_collection_tokens';
+import { HWToast } from '../../../routers/hw_toast';
 import { ChangeNotifier } from '../../../state/change_notifier';
 import { realScreenTimers, ScreenTimerSet, type ScreenTimers } from '../../../utils/screen_timers';
 import { StringUtil } from '../../../utils/string_util';

@@ -4,13 +4,13 @@ import { deployBalanceContracts } from '../../../../test/support/evm_balance_con
 import { withFakeServer } from '../../../../test/support/fake_server';
 import { type LocalEvm, startLocalEvm } from '../../../../test/support/local_evm';
 import { manualTimers } from '../../../../test/support/manual_timers';
-import { appToasts } from '../../../component/hw_toast';
 import { KChainType } from '../../../const/k_chain_type';
 import { KCoinType } from '../../../const/k_coin_type';
 import { Settings } from '../../../const/settings';
 import { DataBaseConfig } from '../../../db/data_base_config';
 import { MCollectionTokens } from '../../../model/m_collection_tokens';
 import { TRWallet } from '../../../model/tr_wallet';
+import { appToasts } from '../../../routers/hw_toast';
 import { appNavigator, Routers } from '../../../routers/routers';
 import { CurrentChooseWalletState } from '../../../state/current_choose_wallet_state';
 import { initLocalization } from '../../../utils/localization';

@@ -1,6 +1,6 @@
-import { HWToast } from '../../../component/hw_toast';
 import type { KCoinType } from '../../../const/k_coin_type';
 import { DappItemModel } from '../../../model/dapp_item_model';
+import { HWToast } from '../../../routers/hw_toast';
 import { dappEntryPoints } from '../../../state/dapp/dapp_entry_points';
 import { StringUtil } from '../../../utils/string_util';
 import { isOpenableUrl } from '../../../utils/ui/open_link';

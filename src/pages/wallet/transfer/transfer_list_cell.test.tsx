@@ -2,12 +2,12 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { withTempAppDb } from '../../../../test/support/app_db';
-import { HWToast } from '../../../component/hw_toast';
 import { KCoinType } from '../../../const/k_coin_type';
 import { MCollectionTokens } from '../../../model/m_collection_tokens';
 import { NodeModel } from '../../../model/node_model';
 import { TRWalletInfo } from '../../../model/tr_wallet_info';
 import { TransRecordModel, type TransRecordModelInit } from '../../../model/trans_record_model';
+import { HWToast } from '../../../routers/hw_toast';
 import { appNavigator } from '../../../routers/routers';
 import { installDappEntryPoints } from '../../../state/dapp/dapp_entry_points';
 import { initLocalization } from '../../../utils/localization';

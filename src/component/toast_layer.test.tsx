@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HWToast } from './hw_toast';
+import { HWToast } from '../routers/hw_toast';
 import { ToastLayer } from './toast_layer';
 
 beforeEach(() => {
