@@ -160,7 +160,19 @@ describe.skipIf(!hasChromium)('send in Chromium', () => {
     await page.getByRole('button', { name: 'Send', exact: true }).click();
     const form = sendScreen(page);
     await form.getByRole('textbox', { name: 'Enter or paste the receiving address' }).fill(recipient);
-    await form.getByRole('textbox', { name: 'Enter the amount' }).fill('0.01');
+    // Typed as on a keyboard whose decimal key is a comma; a minus says what the field takes.
+    const amount = form.getByRole('textbox', { name: 'Enter the amount' });
+    await amount.pressSequentially('1,5');
+    expect(await amount.inputValue()).toBe('1.5');
+    await amount.press('-');
+    expect(await amount.inputValue()).toBe('1.5');
+    await expect
+      .poll(() => page.getByRole('status').first().textContent())
+      .toBe(
+        'An amount takes digits and one decimal point (a comma works too), with at most 18 digits after it',
+      );
+    await screenshot(page, 'send', 'amount_key_refused');
+    await amount.fill('0.01');
     await form.getByRole('button', { name: 'Next', exact: true }).click();
     await expect
       .poll(() => page.getByRole('status').first().textContent())

@@ -43,6 +43,27 @@ describe('CustomTextField', () => {
     expect((screen.getByLabelText('Amount') as HTMLInputElement).value).toBe('7');
   });
 
+  it('tells a refused edit, and only that: a comma becomes the point, a minus is refused', () => {
+    const controller = new TextEditingController();
+    const refused: string[] = [];
+    render(
+      <CustomTextField
+        controller={controller}
+        decoration={{ hintText: 'Amount' }}
+        inputFormatters={[CustomTextField.decimalInputFormatter(2)]}
+        onRefused={() => refused.push(controller.text)}
+      />,
+    );
+    const field = screen.getByLabelText('Amount') as HTMLInputElement;
+    fireEvent.change(field, { target: { value: '1' } });
+    fireEvent.change(field, { target: { value: '1,' } });
+    fireEvent.change(field, { target: { value: '1.5' } });
+    expect(refused).toEqual([]);
+    fireEvent.change(field, { target: { value: '-1.5' } });
+    expect(controller.text).toBe('1.5');
+    expect(refused).toEqual(['1.5']);
+  });
+
   it('gives each field its own hint look, so one field does not restyle the hint of another', () => {
     render(
       <>

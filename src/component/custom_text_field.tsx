@@ -5,8 +5,8 @@ import { AppColors, appFontFamily, argb } from '../utils/ui/color_css';
 import { sp, sw } from '../utils/ui/screen_util';
 import { LoadAssetsImage } from './load_assets_image';
 import {
+  type DecimalInputFormatter,
   decimalInputFormatter,
-  type RegExInputFormatter,
   type TextInputFormatter,
 } from './reg_ex_input_formatter';
 import type { TextEditingController } from './text_editing_controller';
@@ -58,6 +58,8 @@ export interface CustomTextFieldProps {
    */
   secret?: 'current' | 'new';
   onChange?: (text: string) => void;
+  /** An edit that the formatters refused whole: the text stays as it was, so say why. */
+  onRefused?: () => void;
   onSubmitted?: (text: string) => void;
   /** CSS padding around the field. */
   padding?: string;
@@ -113,6 +115,7 @@ export function CustomTextField({
   obscureText = false,
   secret,
   onChange,
+  onRefused,
   onSubmitted,
   padding,
   style,
@@ -141,8 +144,10 @@ export function CustomTextField({
     ...style,
   };
   const change = (next: string) => {
-    const kept = applyFormatters(inputFormatters, controller.text, next);
+    const before = controller.text;
+    const kept = applyFormatters(inputFormatters, before, next);
     controller.text = kept;
+    if (kept === before && next !== before) onRefused?.();
     onChange?.(kept);
   };
   const onKeyDown = (event: KeyboardEvent) => {
@@ -400,4 +405,4 @@ CustomTextField.getInputTextField = (
   );
 };
 
-CustomTextField.decimalInputFormatter = (n: number): RegExInputFormatter => decimalInputFormatter(n);
+CustomTextField.decimalInputFormatter = (n: number): DecimalInputFormatter => decimalInputFormatter(n);

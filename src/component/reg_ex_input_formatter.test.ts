@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { decimalInputFormatter, RegExInputFormatter } from './reg_ex_input_formatter';
+import {
+  decimalInputFormatter,
+  RegExInputFormatter,
+  type TextInputFormatter,
+} from './reg_ex_input_formatter';
 
-const edit = (f: RegExInputFormatter, from: string, to: string) =>
+const edit = (f: TextInputFormatter, from: string, to: string) =>
   f.formatEditUpdate({ text: from }, { text: to }).text;
 
 describe('decimalInputFormatter', () => {
@@ -17,6 +21,18 @@ describe('decimalInputFormatter', () => {
     ['1.23', '', ''],
     ['', '-1', ''],
   ])('%s → typed %s keeps %s', (from, to, kept) => {
+    expect(edit(two, from, to)).toBe(kept);
+  });
+
+  it.each([
+    ['a comma typed after digits', '1', '1,', '1.'],
+    ['a comma typed first', '', ',', '.'],
+    ['a comma typed in the middle', '15', '1,5', '1.5'],
+    ['a comma after the point', '1.5', '1.5,', '1.5'],
+    ['a pasted "1,5", which may be a thousands mark', '', '1,5', ''],
+    ['a minus sign', '1', '-1', '1'],
+    ['an exponent', '1', '1e', '1'],
+  ])('takes %s: %s → %s keeps %s', (_name, from, to, kept) => {
     expect(edit(two, from, to)).toBe(kept);
   });
 

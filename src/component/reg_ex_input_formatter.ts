@@ -43,7 +43,36 @@ export class RegExInputFormatter implements TextInputFormatter {
   }
 }
 
+/**
+ * `after` with a comma that the edit typed on its own (the decimal key of many keyboards) as a
+ * point. A pasted text keeps its commas: "1,000" may mean a thousand, not one.
+ */
+function typedCommaAsPoint(before: string, after: string): string {
+  if (after.length !== before.length + 1) return after;
+  let at = 0;
+  while (at < before.length && before[at] === after[at]) at++;
+  if (after[at] !== ',' || after.slice(at + 1) !== before.slice(at)) return after;
+  return `${after.slice(0, at)}.${after.slice(at + 1)}`;
+}
+
+/** Decimal input with at most `n` digits after the point, where a typed comma is the point. */
+export class DecimalInputFormatter implements TextInputFormatter {
+  private readonly rule: RegExInputFormatter;
+
+  constructor(readonly fractionDigits: number) {
+    this.rule = RegExInputFormatter.withRegex(`^[0-9]{0,}(\\.[0-9]{0,${fractionDigits}})?$`);
+  }
+
+  isValid(text: string): boolean {
+    return this.rule.isValid(text);
+  }
+
+  formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
+    return this.rule.formatEditUpdate(oldValue, { text: typedCommaAsPoint(oldValue.text, newValue.text) });
+  }
+}
+
 /** Decimal input with at most `n` digits after the point. */
-export function decimalInputFormatter(n: number): RegExInputFormatter {
-  return RegExInputFormatter.withRegex(`^[0-9]{0,}(\\.[0-9]{0,${n}})?$`);
+export function decimalInputFormatter(n: number): DecimalInputFormatter {
+  return new DecimalInputFormatter(n);
 }

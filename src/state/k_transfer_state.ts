@@ -343,6 +343,13 @@ export class KTransferState extends ChangeNotifier {
     }
   }
 
+  /** The amount field refused a key (a minus, an exponent, a second point): say what it takes. */
+  amountInputRefused(fractionDigits: number): void {
+    HWToast.showText(
+      StringUtil.local('input_amount_chars', { namedArgs: { digits: String(fractionDigits) } }),
+    );
+  }
+
   /** The Bitcoin slider moved: the whole fee rate, kept within the slider's range, and its fee. */
   sliderChange(value: number): void {
     const clamped = Math.min(kBtcFeeRateMax, Math.max(kBtcFeeRateMin, Number.isFinite(value) ? value : 0));

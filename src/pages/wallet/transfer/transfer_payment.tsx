@@ -90,6 +90,9 @@ function TitleHelper({
   );
 }
 
+/** The amount field's rule: digits and one point (a typed comma is one), 18 digits after it. */
+const amountFormatter = CustomTextField.decimalInputFormatter(18);
+
 function fieldDecoration(hint: string, suffix?: ReactNode) {
   return CustomTextField.getBorderLineDecoration({
     hintText: hint,
@@ -209,7 +212,8 @@ export function TransferPayment({
           <CustomTextField
             controller={state.amountController}
             keyboardType="decimal"
-            inputFormatters={[CustomTextField.decimalInputFormatter(18)]}
+            inputFormatters={[amountFormatter]}
+            onRefused={() => state.amountInputRefused(amountFormatter.fractionDigits)}
             ariaLabel={StringUtil.local('payments_value')}
             decoration={fieldDecoration(StringUtil.local('payments_value'))}
           />
