@@ -53,7 +53,7 @@ const pageCss = [
   `html, body { margin: 0; padding: 0; height: 100%; overflow: hidden; background: #ffffff; font-family: ${appFontFamily}; }`,
   'button, input, textarea, select { font-family: inherit; }',
   `${tappable.join(', ')} { position: relative; }`,
-  `${tappable.map((s) => `${s}::after`).join(', ')} { content: ''; position: absolute; inset: min(0px, calc((100% - 44px) / 2)); }`,
+  `${tappable.map((s) => `${s}::after`).join(', ')} { content: ''; position: absolute; inset: min(0px, calc((100% - 48px) / 2)); }`,
 ].join('\n');
 
 /** Marks the tree under it with the display language. */
