@@ -1,9 +1,9 @@
 // The local DApp host: an injecting proxy on 127.0.0.1. Each upstream origin is served under its
 // own local origin http://<id>.localhost:<port>; the browser takes each such name for a site of its
 // own (it refuses a cookie for all of localhost), so DApps are apart from each other and from the
-// wallet. HTML gets the prelude and the wallet's registered scripts at the start of the document;
-// everything else streams through unchanged. The control endpoints on http://127.0.0.1:<port>
-// answer the wallet's exact origin only.
+// wallet. HTML gets the prelude and the wallet's registered scripts at the start of the document
+// (the same for every page: no served page carries wallet data); everything else streams through
+// unchanged. The control endpoints on http://127.0.0.1:<port> answer the wallet's exact origin only.
 import { createHash } from 'node:crypto';
 import { createServer, Agent as HttpAgent, request as httpRequest } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';

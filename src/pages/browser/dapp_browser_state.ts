@@ -41,7 +41,7 @@ export const messageHarlune = 'messageHarlune';
 
 /**
  * The in-app browser's state: the wallet side of the bridge (address, node, EVM client, provider
- * script) prepared before the first page, the web view and its events, the history row and the
+ * script and provider state) prepared before the first page, the web view and its events, the history row and the
  * page menu. The view only draws it.
  */
 export class DappBrowserState extends ChangeNotifier {

@@ -58,7 +58,8 @@ function urlOnOrigin(value: unknown, origin: string): string {
 /**
  * The web build's web view: the page runs in a sandboxed frame under its own local origin of the
  * DApp host, which injects the prelude and the user scripts. Messages are taken only from that
- * frame's window at its current DApp origin, and replies are posted to that origin only.
+ * frame's window at its current DApp origin on the host's own port; the provider's state, in
+ * answer to each document's announcement, and replies are posted to that origin only.
  */
 export class IframeWebViewHost implements WebViewHost {
   private frame: HTMLIFrameElement | null = null;
