@@ -1,15 +1,15 @@
 // Start-up budget of the built app in headless Chromium, served as `npm start` serves it: how
 // soon the first screen is drawn after navigation (a fresh profile's first-run screen, and the
-// wallet home of a returning user), and how much JavaScript, gzipped, the browser fetched before
-// it. Budget: drawn within 1 s, at most 300 KB of gzipped JavaScript. The time figures are the
-// browser's own clock from navigation start; the table vitest prints around them times the
-// whole reload and is only context.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import type { Server } from 'node:http';
+// wallet home of a returning user), and every byte the server sent for requests made before
+// then (headers and bodies as sent: scripts, workers, the database engine's wasm, styles,
+// pictures). Budget: drawn within 1 s, at most 600 KB sent before the first-run screen. The time
+// figures are the browser's own clock from navigation start; the table vitest prints around
+// them times the whole reload and is only context.
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { bench, describe, expect } from 'vitest';
@@ -20,15 +20,23 @@ import { restoreKnownWallet } from '../e2e/support/wallet_app';
 import { createStaticServer } from '../scripts/serve.mjs';
 
 const kDrawBudgetMs = 1000;
-const kInitialJsBudgetBytes = 300 * 1024;
+const kSentBudgetBytes = 600 * 1024;
 const kRuns = 5;
 const runOptions = { iterations: kRuns, time: 0, warmupIterations: 0, warmupTime: 0 };
 
 interface FirstDraw {
   /** Milliseconds from navigation start to the frame that shows the first screen. */
   drawnMs: number;
-  /** File names of the scripts fetched before then (the page's and its workers'). */
-  scripts: string[];
+  /** The same moment on the wall clock (ms since 1970), to match the server's log. */
+  drawnAt: number;
+}
+
+/** One response of the server: when its request came, and the bytes sent for it. */
+interface Sent {
+  path: string;
+  at: number;
+  bytes: number;
+  encoding: string;
 }
 
 declare global {
@@ -38,32 +46,38 @@ declare global {
 }
 
 // Runs in the page before its own scripts: resolves on the first frame painted after the
-// first-run screen's restore button or the tab bar's assets tab is in the document.
+// first-run screen's restore button or the tab bar's assets tab is in the document and every
+// picture then in the document has loaded (a screen without its picture is not drawn yet).
 function watchFirstDraw(): void {
   const shown = () =>
     Array.from(document.querySelectorAll('button, [role="button"], [role="tab"]')).some((el) =>
       ['Restore wallet', 'Assets'].includes(el.textContent?.trim() ?? ''),
     );
   window.__firstDraw = new Promise((resolve) => {
-    const done = () => {
+    const done = async () => {
       observer.disconnect();
+      await Promise.all(
+        Array.from(document.images, (img) =>
+          img.complete
+            ? undefined
+            : new Promise((settled) => {
+                img.addEventListener('load', settled, { once: true });
+                img.addEventListener('error', settled, { once: true });
+              }),
+        ),
+      );
       requestAnimationFrame(() => {
         const drawnMs = performance.now();
-        const scripts = performance
-          .getEntriesByType('resource')
-          .map((entry) => new URL(entry.name).pathname)
-          .filter((path) => path.endsWith('.js'));
-        resolve({ drawnMs, scripts });
+        resolve({ drawnMs, drawnAt: performance.timeOrigin + drawnMs });
       });
     };
     const observer = new MutationObserver(() => {
-      if (shown()) done();
+      if (shown()) void done();
     });
     observer.observe(document, { childList: true, subtree: true, characterData: true });
   });
 }
 
-const gzipSize = (bytes: Buffer) => gzipSync(bytes, { level: 9 }).length;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -85,6 +99,34 @@ describe.skipIf(!hasChromium)('start-up budget', () => {
   let prepared: Promise<void> | undefined;
   const freshDraws: FirstDraw[] = [];
   const homeDraws: FirstDraw[] = [];
+  /** What the server sent during each measured load, keyed like the draws. */
+  const freshSent: Sent[][] = [];
+  const homeSent: Sent[][] = [];
+  let log: Sent[] = [];
+
+  /** Counts every byte written to the socket for each response, headers included. */
+  function countSent(req: IncomingMessage, res: ServerResponse): void {
+    const socket = req.socket;
+    const before = socket.bytesWritten;
+    const at = Date.now();
+    res.on('finish', () =>
+      log.push({
+        path: new URL(req.url ?? '/', 'http://x').pathname,
+        at,
+        bytes: socket.bytesWritten - before,
+        encoding: String(res.getHeader('content-encoding') ?? 'identity'),
+      }),
+    );
+  }
+
+  /** The responses of requests made before the draw. */
+  async function sentBefore(draw: FirstDraw): Promise<Sent[]> {
+    // Let the responses under way finish writing.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const sent = log.filter((entry) => entry.at <= draw.drawnAt);
+    log = [];
+    return sent;
+  }
 
   async function newContext(): Promise<BrowserContext> {
     const context = await (browser as Browser).newContext({
@@ -96,6 +138,7 @@ describe.skipIf(!hasChromium)('start-up budget', () => {
   }
 
   async function firstDraw(page: Page, navigate: () => Promise<unknown>): Promise<FirstDraw> {
+    log = [];
     await navigate();
     return page.evaluate(() => window.__firstDraw as Promise<FirstDraw>);
   }
@@ -111,7 +154,7 @@ describe.skipIf(!hasChromium)('start-up budget', () => {
         root: repoRoot,
         configFile: join(repoRoot, 'vite.config.ts'),
         logLevel: 'error',
-        build: { outDir, emptyOutDir: true, sourcemap: false },
+        build: { outDir, emptyOutDir: true },
       });
     } finally {
       for (const key of Object.keys(settings)) {
@@ -120,6 +163,7 @@ describe.skipIf(!hasChromium)('start-up budget', () => {
       }
     }
     const started = createStaticServer(outDir) as Server;
+    started.prependListener('request', countSent);
     server = started;
     await new Promise<void>((resolve) => started.listen(0, '127.0.0.1', resolve));
     url = `http://127.0.0.1:${(started.address() as AddressInfo).port}/`;
@@ -137,35 +181,33 @@ describe.skipIf(!hasChromium)('start-up budget', () => {
     rmSync(outDir, { recursive: true, force: true });
   }
 
-  function report(): { freshJs: number; homeJs: number } {
-    const assets = join(outDir, 'assets');
-    const js = readdirSync(assets).filter((name) => name.endsWith('.js'));
-    const sizeOf = (name: string) => gzipSize(readFileSync(join(assets, name)));
-    const namesOf = (draws: FirstDraw[]) => {
-      const names = new Set(draws.flatMap((d) => d.scripts.map((s) => basename(s))));
-      return [...names].filter((n) => js.includes(n)).sort((a, b) => sizeOf(b) - sizeOf(a));
-    };
-    const initialOf = (draws: FirstDraw[]) => namesOf(draws).reduce((sum, n) => sum + sizeOf(n), 0);
-    const total = js.reduce((sum, name) => sum + sizeOf(name), 0);
+  function report(): { freshBytes: number } {
     const freshMs = median(freshDraws.map((d) => d.drawnMs));
     const homeMs = median(homeDraws.map((d) => d.drawnMs));
-    const freshJs = initialOf(freshDraws);
-    const homeJs = initialOf(homeDraws);
+    const total = (sent: Sent[]) => sent.reduce((sum, s) => sum + s.bytes, 0);
+    const freshBytes = median(freshSent.map(total));
+    const homeBytes = median(homeSent.map(total));
+    // The largest load of each kind, file by file.
+    const biggest = (runs: Sent[][]) =>
+      [...(runs.toSorted((a, b) => total(b) - total(a))[0] ?? [])]
+        .sort((a, b) => b.bytes - a.bytes)
+        .map(
+          (s) =>
+            `${s.path.replace(/^\/assets\//, '')} ${kb(s.bytes)}${s.encoding === 'identity' ? '' : ` ${s.encoding}`}`,
+        );
     const verdict = (ok: boolean) => (ok ? 'within budget' : 'OVER BUDGET');
     console.log(
       [
-        `Start-up (median of ${kRuns} runs; budget ${kDrawBudgetMs} ms and ${kb(kInitialJsBudgetBytes)} gzip):`,
+        `Start-up (median of ${kRuns} runs; budget ${kDrawBudgetMs} ms and ${kb(kSentBudgetBytes)} sent before the first-run screen):`,
         `  first-run screen drawn after ${freshMs.toFixed(0)} ms, ${verdict(freshMs <= kDrawBudgetMs)}`,
         `  wallet home drawn after ${homeMs.toFixed(0)} ms, ${verdict(homeMs <= kDrawBudgetMs)}`,
-        `  initial JavaScript, first-run screen: ${kb(freshJs)} gzip, ${verdict(freshJs <= kInitialJsBudgetBytes)}`,
-        `  initial JavaScript, wallet home: ${kb(homeJs)} gzip, ${verdict(homeJs <= kInitialJsBudgetBytes)}`,
-        `  total JavaScript of the build: ${kb(total)} gzip in ${js.length} files`,
-        `  loaded before the wallet home: ${namesOf(homeDraws)
-          .map((n) => `${n} ${kb(sizeOf(n))}`)
-          .join(', ')}`,
+        `  sent before the first-run screen (fresh profile): ${kb(freshBytes)} in ${freshSent[0]?.length ?? 0} responses, ${verdict(freshBytes <= kSentBudgetBytes)}`,
+        `    ${biggest(freshSent).join(', ')}`,
+        `  sent before the wallet home (returning, browser cache kept): ${kb(homeBytes)} in ${homeSent[0]?.length ?? 0} responses`,
+        `    ${biggest(homeSent).join(', ')}`,
       ].join('\n'),
     );
-    return { freshJs, homeJs };
+    return { freshBytes };
   }
 
   bench(
@@ -173,7 +215,9 @@ describe.skipIf(!hasChromium)('start-up budget', () => {
     async () => {
       const context = await newContext();
       const page = await context.newPage();
-      freshDraws.push(await firstDraw(page, () => page.goto(url)));
+      const draw = await firstDraw(page, () => page.goto(url));
+      freshDraws.push(draw);
+      freshSent.push(await sentBefore(draw));
       await context.close();
     },
     {
@@ -189,7 +233,9 @@ describe.skipIf(!hasChromium)('start-up budget', () => {
     'wallet home of a returning user',
     async () => {
       const page = returningPage as Page;
-      homeDraws.push(await firstDraw(page, () => page.reload()));
+      const draw = await firstDraw(page, () => page.reload());
+      homeDraws.push(draw);
+      homeSent.push(await sentBefore(draw));
     },
     runOptions,
   );
@@ -198,10 +244,9 @@ describe.skipIf(!hasChromium)('start-up budget', () => {
     'budget report',
     async () => {
       try {
-        const { freshJs, homeJs } = report();
+        const { freshBytes } = report();
         // Sizes do not depend on how busy the machine is, so they hold the bench to its budget.
-        expect(freshJs).toBeLessThanOrEqual(kInitialJsBudgetBytes);
-        expect(homeJs).toBeLessThanOrEqual(kInitialJsBudgetBytes);
+        expect(freshBytes).toBeLessThanOrEqual(kSentBudgetBytes);
       } finally {
         await stop();
       }

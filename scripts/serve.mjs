@@ -46,8 +46,43 @@ export function resolveFile(root, urlPath) {
 }
 
 /**
+ * The encodings the client accepts, from its accept-encoding header ("br;q=0" refuses one).
+ * Only the two the build writes beside each file are of interest.
+ */
+function acceptedEncodings(header) {
+  const accepted = new Set();
+  for (const part of String(header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if ((name === 'br' || name === 'gzip') && !(q && Number(q.slice(2)) === 0)) accepted.add(name);
+  }
+  return accepted;
+}
+
+/** The build-time compressed copy of `file` to send (brotli before gzip), or the file itself. */
+function encodedCopy(file, acceptEncoding) {
+  const accepted = acceptedEncodings(acceptEncoding);
+  for (const [encoding, suffix] of [
+    ['br', '.br'],
+    ['gzip', '.gz'],
+  ]) {
+    if (accepted.has(encoding) && existsSync(file + suffix)) return { path: file + suffix, encoding };
+  }
+  return { path: file, encoding: undefined };
+}
+
+/**
+ * The build names every file under assets/ by its content's hash, so a browser may keep it for
+ * good; the page and the files beside it keep their names and are asked for again.
+ */
+function cacheControl(root, file) {
+  return file.startsWith(join(root, 'assets') + sep) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/**
  * A static file server for `dir`; unknown paths without an extension get index.html. Every answer
- * carries the wallet's framing policy for the DApp host at `dappHostOrigin`.
+ * carries the wallet's framing policy for the DApp host at `dappHostOrigin`. A file is sent as its
+ * precompressed copy when the build wrote one the client accepts; source maps are not served.
  */
 export function createStaticServer(dir, { dappHostOrigin = dappHostOriginFrom() } = {}) {
   const root = resolve(dir);
@@ -59,7 +94,7 @@ export function createStaticServer(dir, { dappHostOrigin = dappHostOriginFrom() 
       return;
     }
     let file = resolveFile(root, req.url ?? '/');
-    if (file === null) {
+    if (file === null || extname(file).toLowerCase() === '.map') {
       res.writeHead(404);
       res.end('Not found');
       return;
@@ -71,17 +106,21 @@ export function createStaticServer(dir, { dappHostOrigin = dappHostOriginFrom() 
       res.end('Not found');
       return;
     }
-    res.writeHead(200, {
+    const sent = encodedCopy(file, req.headers['accept-encoding']);
+    const headers = {
       'content-type': types[extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'content-length': statSync(file).size,
-      'cache-control': 'no-cache',
+      'content-length': statSync(sent.path).size,
+      'cache-control': cacheControl(root, file),
+      vary: 'accept-encoding',
       'x-content-type-options': 'nosniff',
-    });
+    };
+    if (sent.encoding) headers['content-encoding'] = sent.encoding;
+    res.writeHead(200, headers);
     if (req.method === 'HEAD') {
       res.end();
       return;
     }
-    createReadStream(file).pipe(res);
+    createReadStream(sent.path).pipe(res);
   });
 }
 

@@ -3,9 +3,12 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error: a plain script without type declarations
 import { createStaticServer } from './serve.mjs';
+
+const bundle = `export const text = "${'compressible '.repeat(400)}";`;
 
 describe('serve.mjs', () => {
   const dir = mkdtempSync(join(tmpdir(), 'corvane-serve-'));
@@ -16,6 +19,10 @@ describe('serve.mjs', () => {
     writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><p>app</p>');
     writeFileSync(join(dir, 'dist', 'assets', 'app.js'), 'console.log(1)');
     writeFileSync(join(dir, 'dist', 'assets', 'sqlite3.wasm'), Buffer.from([0, 97, 115, 109]));
+    writeFileSync(join(dir, 'dist', 'assets', 'main-Ab12.js'), bundle);
+    writeFileSync(join(dir, 'dist', 'assets', 'main-Ab12.js.br'), brotliCompressSync(bundle));
+    writeFileSync(join(dir, 'dist', 'assets', 'main-Ab12.js.gz'), gzipSync(bundle));
+    writeFileSync(join(dir, 'dist', 'assets', 'main-Ab12.js.map'), '{"version":3}');
     writeFileSync(join(dir, 'secret.txt'), 'outside');
     server = createStaticServer(join(dir, 'dist'), { dappHostOrigin: 'http://127.0.0.1:4999' }) as Server;
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -67,5 +74,56 @@ describe('serve.mjs', () => {
       expect(res.headers.get('cache-control')).toBe('no-store');
       expect(await res.json()).toEqual({ origin: 'http://127.0.0.1:4999' });
     }
+  });
+
+  // Node's fetch would undo the encoding itself; a raw request shows what went over the wire.
+  async function raw(path: string, acceptEncoding: string) {
+    const { request } = await import('node:http');
+    return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>(
+      (resolve, reject) => {
+        const req = request(`${base}${path}`, { headers: { 'accept-encoding': acceptEncoding } }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+          );
+        });
+        req.on('error', reject);
+        req.end();
+      },
+    );
+  }
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['gzip;q=0, br;q=0', 'identity'],
+    ['identity', 'identity'],
+  ])('accept-encoding "%s" is answered with the build-time %s copy', async (accept, encoding) => {
+    const res = await raw('/assets/main-Ab12.js', accept);
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding'] ?? 'identity').toBe(encoding);
+    expect(res.headers.vary).toContain('accept-encoding');
+    expect(Number(res.headers['content-length'])).toBe(res.body.length);
+    const body =
+      encoding === 'br'
+        ? (await import('node:zlib')).brotliDecompressSync(res.body)
+        : encoding === 'gzip'
+          ? gunzipSync(res.body)
+          : res.body;
+    expect(body.toString()).toBe(bundle);
+    if (encoding !== 'identity') expect(res.body.length).toBeLessThan(bundle.length / 5);
+  });
+
+  it('lets the browser keep hashed assets for a year, and asks again for the page itself', async () => {
+    const asset = await raw('/assets/main-Ab12.js', 'br');
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    for (const path of ['/', '/index.html', '/some/page']) {
+      expect((await raw(path, 'br')).headers['cache-control']).toBe('no-cache');
+    }
+  });
+
+  it('does not serve source maps', async () => {
+    expect((await raw('/assets/main-Ab12.js.map', 'br')).status).toBe(404);
   });
 });

@@ -1,10 +1,9 @@
-import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
+import { lazy, type ReactElement, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { KCoinType } from './const/k_coin_type';
 import { DataBaseConfig } from './db/data_base_config';
 import { installCurrentWalletSource } from './model/client/current_wallet_source';
 import { installWalletReloader, repairInterruptedImports } from './models/wallet_keys';
 import { installDappPages } from './pages/apps/dapp_entry_points';
-import { HomeTabbar } from './pages/tabbar/home_tabbar';
 import { ChooseNewTypeView } from './pages/wallet/create/choose_new_type_view';
 import { OpenElsewhereView } from './pages/wallet/open_elsewhere_view';
 import { installAppWalletEntryPoints } from './pages/wallet/wallet_entry_points';
@@ -100,7 +99,10 @@ export class MyAppState {
     }
     try {
       const wallet = await this.states.wallet.loadWallet({ coinType: KCoinType.KVX });
-      return wallet ? 2 : 1;
+      if (!wallet) return 1;
+      // The shell's code is there before the splash goes; a failed fetch shows in the shell's place.
+      await loadHomeTabbar().catch(() => undefined);
+      return 2;
     } catch (error) {
       console.warn(`Wallet load failed: ${error instanceof Error ? error.message : String(error)}`);
       return 1;
@@ -130,10 +132,20 @@ export class MyAppState {
   }
 }
 
+// The tab shell loads only when a wallet is there: a fresh install's first screen does not carry it.
+const loadHomeTabbar = () => import('./pages/tabbar/home_tabbar');
+const HomeTabbar = lazy(() => loadHomeTabbar().then((m) => ({ default: m.HomeTabbar })));
+
 /** The first page of the navigator for a start page; `retry` serves the held-elsewhere page. */
 export function startPageView(page: StartPage, retry: () => void = () => {}): ReactNode {
   if (page === 3) return <OpenElsewhereView onRetry={retry} />;
-  return page === 2 ? <HomeTabbar /> : <ChooseNewTypeView />;
+  return page === 2 ? (
+    <Suspense fallback={<LoadingPage />}>
+      <HomeTabbar />
+    </Suspense>
+  ) : (
+    <ChooseNewTypeView />
+  );
 }
 
 /** The white page with a centred circular progress indicator, shown while the wallet loads. */

@@ -34,8 +34,10 @@ export async function buildAndServe(options: BuildOptions = {}): Promise<Served>
   const pages = Object.fromEntries(
     Object.entries(options.pages ?? {}).map(([name, file]) => [name, join(repoRoot, file)]),
   );
-  const saved = Object.entries(options.env ?? {}).map(([key]) => [key, process.env[key]] as const);
-  Object.assign(process.env, options.env);
+  // Vite's preview server sends no precompressed copies: the build need not write them.
+  const env = { CORVANE_PRECOMPRESS: '0', ...options.env };
+  const saved = Object.entries(env).map(([key]) => [key, process.env[key]] as const);
+  Object.assign(process.env, env);
   try {
     await build({
       root: repoRoot,

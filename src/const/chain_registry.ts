@@ -1,4 +1,3 @@
-import { getAddress } from 'ethers';
 import { platform } from '../platform/platform';
 import { StringUtil } from '../utils/string_util';
 import { KAppLanguage } from './k_app_language';
@@ -251,15 +250,21 @@ const evmHexPattern = /^(0x)?[0-9a-f]{40}$/;
  * An optional "0x"/"0X" and 40 hex digits. All-lower or all-upper digits are taken as typed;
  * mixed case carries an EIP-55 checksum, and a wrong one usually means a mistyped address.
  */
-function isEvmAddress(text: string): boolean {
+async function isEvmAddress(text: string): Promise<boolean> {
   if (!evmHexPattern.test(text.toLowerCase())) return false;
   const digits = text.slice(text.length - 40);
   if (digits === digits.toLowerCase() || digits === digits.toUpperCase()) return true;
-  try {
-    return getAddress(`0x${digits}`) === `0x${digits}`;
-  } catch {
-    return false;
+  // EIP-55: a digit is upper case where the hash of the lower-case address has a nibble of 8 or more.
+  // The hash loads on the first mixed-case check, not with the first screen.
+  const { keccak_256 } = await import('@noble/hashes/sha3.js');
+  const lower = digits.toLowerCase();
+  const hash = keccak_256(new TextEncoder().encode(lower));
+  for (let i = 0; i < 40; i++) {
+    const nibble = (hash[i >> 1]! >> (i % 2 === 0 ? 4 : 0)) & 0x0f;
+    const expected = nibble >= 8 ? lower[i]!.toUpperCase() : lower[i]!;
+    if (digits[i] !== expected) return false;
   }
+  return true;
 }
 
 async function checkOne(text: string, coin: KCoinType): Promise<boolean> {

@@ -95,7 +95,7 @@ export async function validImportValue(args: ImportArguments): Promise<boolean> 
   }
   if (
     (args.leadType === KLeadType.Memo || args.leadType === KLeadType.Restore) &&
-    !StringUtil.checkMemo(normalizeSecret(secret, args.leadType))
+    !(await StringUtil.checkMemo(normalizeSecret(secret, args.leadType)))
   ) {
     return fail('input_memo_wrong');
   }

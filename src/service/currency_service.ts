@@ -8,8 +8,7 @@ import { NodeModel } from '../model/node_model';
 import type { HttpClient } from '../platform/http_client';
 import { platform } from '../platform/platform';
 import type { Ed25519HDPublicKey } from '../solana_kind/keys/ed25519_hd_public_key';
-import { Token2022Program, TokenProgram, TokenProgramType } from '../solana_kind/programs/token_program';
-import { TokenAccountsFilterByProgramId } from '../solana_kind/rpc/rpc_configs';
+import type { TokenProgramType } from '../solana_kind/programs/token_program';
 import { LogUtil } from '../utils/log_util';
 import { isJsonMap, isUnknown, type JsonMap, MapEx } from '../utils/map_ex';
 import { SPManager } from '../utils/sp_manager';
@@ -220,7 +219,16 @@ export class CurrencyService {
       const node = await NodeModel.queryNodeByChainType(coin.index);
       const rpcUrl = node.content ?? '';
       // The Solana-kind client loads with the first token read, not with the first screen.
-      const { SolanaClient } = await import('../solana_kind/rpc/solana_client');
+      // The Solana-kind library loads on the first such read, not with the first screen.
+      const [
+        { SolanaClient },
+        { Token2022Program, TokenProgram, TokenProgramType },
+        { TokenAccountsFilterByProgramId },
+      ] = await Promise.all([
+        import('../solana_kind/rpc/solana_client'),
+        import('../solana_kind/programs/token_program'),
+        import('../solana_kind/rpc/rpc_configs'),
+      ]);
       const client = new SolanaClient(rpcUrl, websocketUrlFor(coin, rpcUrl));
       const nimbrel = coin === KCoinType.KVX || coin === KCoinType.KVXDev;
       // On Solana a mint belongs to either token program, so the owner's accounts of both are listed.

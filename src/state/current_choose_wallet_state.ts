@@ -8,6 +8,7 @@ import { TRWalletInfo } from '../model/tr_wallet_info';
 import { HWToast } from '../routers/hw_toast';
 import { CurrencyService } from '../service/currency_service';
 import { AmountDecimal } from '../utils/decimal';
+import { GlobalValues } from '../utils/global_values';
 import { PerKeyLimiter } from '../utils/per_key_limiter';
 import { SPManager } from '../utils/sp_manager';
 import { StringUtil } from '../utils/string_util';
@@ -412,7 +413,6 @@ export class CurrentChooseWalletState extends ChangeNotifier {
   /** The home header's scan: the scan page, then the scan router with its result. */
   async openScan(): Promise<void> {
     const result = await walletEntryPoints().scan();
-    const { GlobalValues } = await import('../utils/global_values');
     await GlobalValues.genterScanData(result);
   }
 

@@ -182,8 +182,8 @@ describe('checkMemo', () => {
     [twelve.replace('about', 'ａｂｏｕｔ'), false],
     [twelve.replaceAll(' ', '\u3000'), false],
     ['', false],
-  ])('%j → %s', (text, valid) => {
-    expect(StringUtil.checkMemo(text)).toBe(valid);
+  ])('%j → %s', async (text, valid) => {
+    expect(await StringUtil.checkMemo(text)).toBe(valid);
   });
 });
 

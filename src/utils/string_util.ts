@@ -1,6 +1,4 @@
-import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { base64 } from '@scure/base';
-import { validateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
 import { KChainType } from '../const/k_chain_type';
 import { base58Decoder, kBase58Alphabet } from '../model/base58';
@@ -150,7 +148,11 @@ export const StringUtil = {
       switch (kind) {
         case KChainType.ETH:
         case KChainType.TRX:
-          return hex64.test(stripped) && secp256k1.utils.isValidSecretKey(hexToBytes(stripped));
+          if (!hex64.test(stripped)) return false;
+          // The curve loads on the first key check, not with the first screen.
+          return (await import('@noble/curves/secp256k1.js')).secp256k1.utils.isValidSecretKey(
+            hexToBytes(stripped),
+          );
         case KChainType.Nimbrel:
         case KChainType.NimbrelDevnet:
         case KChainType.SOL:
@@ -173,11 +175,13 @@ export const StringUtil = {
   },
 
   /** A BIP-39 English mnemonic, words split at single blanks, checksum right. */
-  checkMemo(text: string): boolean {
+  async checkMemo(text: string): Promise<boolean> {
     try {
       // The library compares words after NFKD, which would let full-width letters or an
       // ideographic space through; the words must be the list's own.
       if (!text.split(' ').every((word) => englishWords.has(word))) return false;
+      // The checksum code loads on the first phrase check, not with the first screen.
+      const { validateMnemonic } = await import('@scure/bip39');
       return validateMnemonic(text, wordlist);
     } catch {
       return false;

@@ -1,12 +1,15 @@
 // The screens the wallet home and the wallet state open, one function per destination. A
 // screen that lands later is wired in here, in its own function; until then the function
 // opens nothing. Screens load on first use, so the first screen stays small.
-import type { KCoinType } from '../../const/k_coin_type';
+import { KCoinType } from '../../const/k_coin_type';
+import { DappItemModel } from '../../model/dapp_item_model';
 import type { TRWallet } from '../../model/tr_wallet';
 import { Routers } from '../../routers/routers';
 import { CurrentChooseWalletState } from '../../state/current_choose_wallet_state';
+import { dappEntryPoints } from '../../state/dapp/dapp_entry_points';
 import { Registry } from '../../state/registry';
 import { installWalletEntryPoints } from '../../state/wallet_entry_points';
+import { ChooseNewTypeView } from './create/choose_new_type_view';
 
 /** The chosen token's record list. */
 export async function openTransferList(): Promise<void> {
@@ -16,11 +19,7 @@ export async function openTransferList(): Promise<void> {
 
 /** The send screen for the chosen token, with `adds` as the prefilled recipient. */
 export async function openTransferPayment(adds?: string): Promise<void> {
-  const [{ TransferPayment }, { CurrentChooseWalletState }, { Registry }] = await Promise.all([
-    import('./transfer/transfer_payment'),
-    import('../../state/current_choose_wallet_state'),
-    import('../../state/registry'),
-  ]);
+  const { TransferPayment } = await import('./transfer/transfer_payment');
   await Routers.push(<TransferPayment walletState={Registry.find(CurrentChooseWalletState)} adds={adds} />);
 }
 
@@ -44,11 +43,6 @@ export async function openNativeStaking(): Promise<void> {
 
 /** A web app of the grid in the in-app browser, on KVX. */
 export async function openDappLink(url: string): Promise<void> {
-  const [{ dappEntryPoints }, { DappItemModel }, { KCoinType }] = await Promise.all([
-    import('../../state/dapp/dapp_entry_points'),
-    import('../../model/dapp_item_model'),
-    import('../../const/k_coin_type'),
-  ]);
   await dappEntryPoints().browser(new DappItemModel({ link: url }), KCoinType.KVX);
 }
 
@@ -86,11 +80,13 @@ export async function openBackupTips(memo: string, walletID: string): Promise<vo
 
 /** The first-run screen, with every earlier screen removed. */
 export async function openFirstRun(): Promise<void> {
-  const { ChooseNewTypeView } = await import('./create/choose_new_type_view');
   await Routers.push(<ChooseNewTypeView />, { clearStack: true });
 }
 
-/** The tab shell, with every earlier screen removed. */
+/**
+ * The tab shell, with every earlier screen removed. It loads on first use: the first-run screen
+ * of a fresh install does not carry it.
+ */
 export async function openHomeShell(): Promise<void> {
   const { HomeTabbar } = await import('../tabbar/home_tabbar');
   await Routers.push(<HomeTabbar />, { clearStack: true });

@@ -1,7 +1,6 @@
 import { bech32, bech32m } from '@scure/base';
 import type { NativeSigner, NativeSignerMethod } from '../native_signer';
 import { decodeBase58, decodeBase58Check } from './base58_check';
-import { signTronTransaction, TronSignError } from './tron_signer';
 
 /** Main-network Base58Check versions: P2PKH and P2SH. */
 const kBtcBase58Versions = new Set([0x00, 0x05]);
@@ -103,9 +102,11 @@ export class CorvaneNativeSigner implements NativeSigner {
     const { coin, txData, mnemonic } = args;
     let key: Uint8Array | null = null;
     let btc: typeof import('./btc_signer') | null = null;
+    let tron: typeof import('./tron_signer') | null = null;
     try {
-      // The Bitcoin signer and its library load the first time a Bitcoin transaction is signed.
+      // Each signer and its libraries load the first time a transaction of its coin is signed.
       if (coin === 'BTC') btc = await import('./btc_signer');
+      if (coin === 'TRX') tron = await import('./tron_signer');
       key = privateKeyBytes(mnemonic);
       if (typeof txData !== 'object' || txData === null || Array.isArray(txData)) {
         throw new NativeSignError('txData is not a map');
@@ -115,7 +116,7 @@ export class CorvaneNativeSigner implements NativeSigner {
         case 'BTC':
           return (btc as typeof import('./btc_signer')).signBtcTransaction(data, key);
         case 'TRX':
-          return signTronTransaction(data, key);
+          return (tron as typeof import('./tron_signer')).signTronTransaction(data, key);
         default:
           throw new NativeSignError('Unsupported coin');
       }
@@ -124,7 +125,7 @@ export class CorvaneNativeSigner implements NativeSigner {
       const own =
         error instanceof NativeSignError ||
         (btc !== null && error instanceof btc.BtcSignError) ||
-        error instanceof TronSignError;
+        (tron !== null && error instanceof tron.TronSignError);
       console.log(
         `signTransaction failed: ${own ? error.message : error instanceof Error ? error.name : 'error'}`,
       );

@@ -9,11 +9,11 @@ import { useRoute } from '../../../routers/route_scope';
 import { Routers } from '../../../routers/routers';
 import { useWalletState } from '../../../state/app_states';
 import { useChangeNotifier } from '../../../state/use_change_notifier';
+import { walletEntryPoints } from '../../../state/wallet_entry_points';
 import { markBackedUp } from '../../../state/wallet_management';
 import { StringUtil } from '../../../utils/string_util';
 import { AppColors, appFontFamily, argb } from '../../../utils/ui/color_css';
 import { sp, sw } from '../../../utils/ui/screen_util';
-import { HomeTabbar } from '../../tabbar/home_tabbar';
 import { SortIndexView } from './sort_index_view';
 import { memoTiles } from './sort_view_item';
 import { VerifyMemoState } from './verify_memo_state';
@@ -22,7 +22,7 @@ const accentText = argb('#FFE0A800');
 
 /** Back up later: the tab shell with every earlier screen removed. */
 function waitBackUp(): void {
-  void Routers.push(<HomeTabbar />, { clearStack: true });
+  void walletEntryPoints().homeShell();
 }
 
 function Note({ icon, text, color }: { icon: string; text: string; color: string }) {

@@ -1,11 +1,19 @@
+import { lazy, Suspense } from 'react';
 import { LoadAssetsImage } from '../../../component/load_assets_image';
 import { NextButton } from '../../../component/next_button';
 import { Routers } from '../../../routers/routers';
 import { StringUtil } from '../../../utils/string_util';
 import { AppColors, appFontFamily } from '../../../utils/ui/color_css';
 import { sp, sw } from '../../../utils/ui/screen_util';
-import { CreateWalletPage } from './create_wallet_page';
-import { RestoreWalletPage } from './restore_wallet_page';
+
+// The create and restore forms (and the key code behind them) load on the first tap, so the
+// first-run screen arrives without them; the route is pushed at once and its form shows when loaded.
+const CreateWalletPage = lazy(() =>
+  import('./create_wallet_page').then((m) => ({ default: m.CreateWalletPage })),
+);
+const RestoreWalletPage = lazy(() =>
+  import('./restore_wallet_page').then((m) => ({ default: m.RestoreWalletPage })),
+);
 
 /** The first-run screen: a welcome, and the ways to a first wallet. */
 export function ChooseNewTypeView() {
@@ -51,7 +59,14 @@ export function ChooseNewTypeView() {
         bgc={AppColors.black}
         height={50}
         radius={25}
-        onPressed={() => void Routers.push(<CreateWalletPage />, { ignoresSystemBack: true })}
+        onPressed={() =>
+          void Routers.push(
+            <Suspense>
+              <CreateWalletPage />
+            </Suspense>,
+            { ignoresSystemBack: true },
+          )
+        }
       />
       <NextButton
         title={StringUtil.local('restorewallet_title')}
@@ -61,7 +76,13 @@ export function ChooseNewTypeView() {
         margin={`${sw(14)} 0 0`}
         border={`1px solid ${AppColors.black}`}
         textStyle={{ color: AppColors.black }}
-        onPressed={() => void Routers.push(<RestoreWalletPage />)}
+        onPressed={() =>
+          void Routers.push(
+            <Suspense>
+              <RestoreWalletPage />
+            </Suspense>,
+          )
+        }
       />
     </div>
   );

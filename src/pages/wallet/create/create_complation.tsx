@@ -1,11 +1,10 @@
 import { useEffect, useState } from 'react';
 import { CustomPageView } from '../../../component/custom_page_view';
 import { useRoute } from '../../../routers/route_scope';
-import { Routers } from '../../../routers/routers';
 import { useChangeNotifier } from '../../../state/use_change_notifier';
+import { walletEntryPoints } from '../../../state/wallet_entry_points';
 import { AppColors, argb } from '../../../utils/ui/color_css';
 import { sp, sw } from '../../../utils/ui/screen_util';
-import { HomeTabbar } from '../../tabbar/home_tabbar';
 import { CreateComplationState, type ProgressLine } from './create_complation_state';
 import type { CreationParams } from './create_wallet_provider';
 
@@ -51,7 +50,7 @@ export function CreateComplation({ walletID, params }: { walletID: string; param
   const [state] = useState(
     () =>
       new CreateComplationState(walletID, params, {
-        done: () => void Routers.push(<HomeTabbar />, { clearStack: true }),
+        done: () => void walletEntryPoints().homeShell(),
         failed: () => route?.close(),
       }),
   );
