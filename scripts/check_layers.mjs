@@ -53,13 +53,9 @@ export const PENDING = [
   'src/db/data_base_config.test.ts -> src/model/m_collection_tokens.ts',
   'src/db/data_base_config.test.ts -> src/model/tr_wallet.ts',
   'src/db/migrations.ts -> src/model/m_collection_tokens.ts',
-  'src/utils/global_values.ts -> src/model/dapp_item_model.ts',
   'src/utils/sp_manager.test.ts -> src/model/m_collection_tokens.ts',
   'src/utils/sp_manager.ts -> src/model/app_host_model.ts',
   'src/utils/sp_manager.ts -> src/model/m_collection_tokens.ts',
-  'src/utils/string_util.test.ts -> src/model/base58.ts',
-  'src/utils/string_util.ts -> src/model/base58.ts',
-  'src/utils/string_util.ts -> src/model/tr_encode.ts',
 ];
 
 const SOURCE = /\.(ts|tsx|mts|cts|js|mjs|jsx)$/;

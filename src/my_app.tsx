@@ -2,6 +2,7 @@ import { lazy, type ReactElement, type ReactNode, Suspense, useEffect, useRef, u
 import { KCoinType } from './const/k_coin_type';
 import { DataBaseConfig } from './db/data_base_config';
 import { installCurrentWalletSource } from './model/client/current_wallet_source';
+import { DappItemModel } from './model/dapp_item_model';
 import { installWalletReloader, repairInterruptedImports } from './models/wallet_keys';
 import { installDappPages } from './pages/apps/dapp_entry_points';
 import { ChooseNewTypeView } from './pages/wallet/create/choose_new_type_view';
@@ -52,7 +53,7 @@ export class MyAppState {
     installDappPages(this.states);
     GlobalValues.installScanTargets({
       wallet: () => wallet,
-      dappTap: (item) => this.states.dapp.dappTap(item),
+      openDapp: (link) => this.states.dapp.dappTap(new DappItemModel({ link })),
     });
     this._getGuideState();
     const skip = this.getSkip();

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { KCoinType } from '../const/k_coin_type';
-import type { DappItemModel } from '../model/dapp_item_model';
 import { GlobalValues } from './global_values';
 
 describe('GlobalValues.genterScanData', () => {
@@ -16,8 +15,8 @@ describe('GlobalValues.genterScanData', () => {
           calls.push(`send ${index} ${options.infoType?.name} ${options.pushPayments} ${options.adds}`);
         },
       }),
-      dappTap: async (item: DappItemModel) => {
-        calls.push(`dapp ${item.link}`);
+      openDapp: async (link: string) => {
+        calls.push(`dapp ${link}`);
       },
     });
   };

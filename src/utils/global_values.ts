@@ -1,7 +1,6 @@
 import { EXString } from '../const/chain_registry';
 import { KCoinType } from '../const/k_coin_type';
 import { Settings } from '../const/settings';
-import { DappItemModel } from '../model/dapp_item_model';
 import type { AppPackageInfo } from '../platform/device';
 import { platform } from '../platform/platform';
 import {
@@ -83,8 +82,8 @@ function effectiveRpcUrl(chainId: number, fallbackUrl: string): string {
 export interface ScanTargets {
   /** The app-wide wallet state, or undefined before it exists. */
   wallet(): ScanWallet | undefined;
-  /** Opens a DApp item in the in-app browser. */
-  dappTap(item: DappItemModel): Promise<void>;
+  /** Opens a scanned web address in the in-app browser, as a DApp item of that link. */
+  openDapp(link: string): Promise<void>;
 }
 
 /** The two choice operations of the wallet state that scan routing uses. */
@@ -110,7 +109,7 @@ function wholeHttpUrl(text: string): string | null {
 
 let scanTargets: ScanTargets = {
   wallet: () => undefined,
-  dappTap: async () => {},
+  openDapp: async () => {},
 };
 
 export class GlobalValues {
@@ -152,7 +151,7 @@ export class GlobalValues {
     if (!isAddress) {
       const link = StringUtil.isValidUrl(data) ? wholeHttpUrl(data) : null;
       if (link !== null) {
-        await scanTargets.dappTap(new DappItemModel({ link }));
+        await scanTargets.openDapp(link);
         return;
       }
       const code = StringUtil.jsonMap(data);

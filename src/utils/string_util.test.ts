@@ -1,7 +1,7 @@
-import { base58 } from '@scure/base';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { base58, createBase58check } from '@scure/base';
 import { describe, expect, it, vi } from 'vitest';
 import { KChainType } from '../const/k_chain_type';
-import { Base58CheckPayload, base58Check, base58Encoder } from '../model/base58';
 import { type NodePlatform, nodePlatform } from '../platform/node/index';
 import { installPlatform } from '../platform/platform';
 import { HWToast } from '../routers/hw_toast';
@@ -197,8 +197,9 @@ describe('checkPrv', () => {
   const wifUncompressed = '5HueCGU8rMjxEXxiPuD5BDku4MkFqeZyd4dZ1jvhTVqvbTLvyTJ';
   const wifCompressed = 'KwdMAjGmerYanjeui5SHS7JkmpZvVipYvB2LJGU1ZxJwYvP98617';
   const key = Buffer.from(hex64, 'hex');
-  const testnetWif = base58Check.encode(new Base58CheckPayload(0xef, Uint8Array.of(...key, 1)));
-  const badFlagWif = base58Check.encode(new Base58CheckPayload(0x80, Uint8Array.of(...key, 2)));
+  const base58Check = createBase58check(sha256);
+  const testnetWif = base58Check.encode(Uint8Array.of(0xef, ...key, 1));
+  const badFlagWif = base58Check.encode(Uint8Array.of(0x80, ...key, 2));
   const K = KChainType;
 
   it.each([
@@ -234,10 +235,10 @@ describe('checkPrv', () => {
   });
 
   it('accepts Solana-kind keys of 86 to 88 Base58 characters when they hold 64 bytes', async () => {
-    const short = base58Encoder.convert(Uint8Array.of(0, 0, ...new Uint8Array(62).fill(9)));
+    const short = base58.encode(Uint8Array.of(0, 0, ...new Uint8Array(62).fill(9)));
     expect(short.length).toBeLessThan(88);
     await expect(StringUtil.checkPrv(short, K.SOL)).resolves.toBe(short.length >= 86);
-    const max = base58Encoder.convert(new Uint8Array(64).fill(255));
+    const max = base58.encode(new Uint8Array(64).fill(255));
     expect(max).toHaveLength(88);
     await expect(StringUtil.checkPrv(max, K.SOL)).resolves.toBe(true);
     // 88 alphabet characters that decode to 65 bytes are not a key pair.

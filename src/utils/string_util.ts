@@ -1,9 +1,8 @@
 import { base64 } from '@scure/base';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
 import { KChainType } from '../const/k_chain_type';
-import { base58Decoder, kBase58Alphabet } from '../model/base58';
-import { TREncode } from '../model/tr_encode';
 import { platform } from '../platform/platform';
+import { BASE58_ALPHABET, decodeBase58, isWifKey } from '../platform/shared/base58_check';
 import { HWToast } from '../routers/hw_toast';
 import { AmountDecimal, checkAmountRange, checkTokenDecimals, parseDecimalText } from './decimal';
 import { translate } from './localization';
@@ -23,8 +22,10 @@ const passwordChars = /^[A-Za-z0-9\s\p{P}=+$￥<>^`~|]*$/u;
 const asciiLetterOrDigit = /[A-Za-z0-9]/;
 
 const hex64 = /^[0-9A-Fa-f]{64}$/;
+/** Longer than any WIF key: refused before the quadratic decode. */
+const kMaxWifTextLength = 64;
 const hex128 = /^[0-9A-Fa-f]{128}$/;
-const base58Chars = new RegExp(`^[${kBase58Alphabet}]+$`);
+const base58Chars = new RegExp(`^[${BASE58_ALPHABET}]+$`);
 const wholeNumber = /^[+-]?\d+$/;
 const englishWords = new Set(wordlist);
 
@@ -38,7 +39,7 @@ function hexToBytes(hex: string): Uint8Array {
 function isSolanaKindKey(text: string): boolean {
   if (hex128.test(text)) return true;
   if (text.length < 86 || text.length > 88 || !base58Chars.test(text)) return false;
-  return base58Decoder.convert(text).length === 64;
+  return decodeBase58(text).length === 64;
 }
 
 function versionPart(parts: readonly string[], i: number): bigint {
@@ -158,8 +159,7 @@ export const StringUtil = {
         case KChainType.SOL:
           return isSolanaKindKey(stripped);
         case KChainType.BTC:
-          TREncode.btcWif(text);
-          return true;
+          return text.length <= kMaxWifTextLength && isWifKey(text);
         default:
           return false;
       }

@@ -8,6 +8,9 @@ import { base58, createBase58check } from '@scure/base';
  */
 const check = createBase58check(sha256);
 
+/** The Bitcoin alphabet in digit order: no "0", "O", "I" or "l". */
+export const BASE58_ALPHABET = '123456789ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz';
+
 /** Base58 text to bytes; throws on a character outside the alphabet. */
 export function decodeBase58(text: string): Uint8Array {
   return base58.decode(text);
@@ -32,4 +35,17 @@ export function encodeBase58Check(version: number, payload: Uint8Array): string 
   body[0] = version;
   body.set(payload, 1);
   return check.encode(body);
+}
+
+/**
+ * Whether `text` is a Bitcoin private key in WIF: Base58Check of any version byte, 32 key bytes and
+ * an optional compression flag 1. Callers bound the length first; the decode is quadratic.
+ */
+export function isWifKey(text: string): boolean {
+  try {
+    const { payload } = decodeBase58Check(text);
+    return payload.length === 32 || (payload.length === 33 && payload[32] === 0x01);
+  } catch {
+    return false;
+  }
 }

@@ -1,5 +1,5 @@
 import { wordlist } from '@scure/bip39/wordlists/english.js';
-import { decodeBase58Check } from './base58_check';
+import { BASE58_ALPHABET, isWifKey } from './base58_check';
 
 /**
  * Removes text that may be a secret before a crash event is kept or sent: long hex runs
@@ -12,7 +12,6 @@ import { decodeBase58Check } from './base58_check';
 const LONG_HEX = /(?:0x)?[0-9a-fA-F]{32,}/g;
 /** A WIF key takes 51 or 52 Base58 digits, a 64-byte value at least 86; shorter runs hold neither. */
 const BASE58_RUN = /[1-9A-HJ-NP-Za-km-z]{51,}/g;
-const BASE58_ALPHABET = '123456789ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz';
 /** Base64 (standard or URL-safe) long enough for 32 bytes: 43 digits, with or without padding. */
 const BASE64_RUN = /[A-Za-z0-9+/_-]{43,}={0,2}/g;
 /** Digits Base64 has and Base58 lacks: a run without them and without padding may be an address. */
@@ -47,13 +46,7 @@ function base58ByteLength(text: string): number {
 
 /** A Bitcoin private key in WIF: Base58Check of a version byte, 32 key bytes and an optional flag 1. */
 function isWif(run: string): boolean {
-  if (run.length > 52) return false;
-  try {
-    const { payload } = decodeBase58Check(run);
-    return payload.length === 32 || (payload.length === 33 && payload[32] === 0x01);
-  } catch {
-    return false;
-  }
+  return run.length <= 52 && isWifKey(run);
 }
 
 function isBase58Secret(run: string): boolean {
