@@ -1,5 +1,6 @@
 import type { KLeadType } from '../const/k_lead_type';
 import type { SeedCache } from './bip39_seed';
+import { UnsupportedKeyOperationError } from './key_errors';
 
 /** What a chain family's key derivation gives before the entry is tagged with a coin type. */
 export interface ChainKeyEntry {
@@ -22,21 +23,6 @@ export interface HDWalletProtocol {
   privateKeyFromMnemonic(mnemonic: string, seeds: SeedCache): Promise<string>;
   privateKeyFromJson(json: string, pin: string): Promise<string>;
   getPublicAddress(key: string): string;
-}
-
-/** Fixed texts: a key parser never quotes the key it was given. */
-export class KeyFormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'KeyFormatError';
-  }
-}
-
-export class UnsupportedKeyOperationError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'UnsupportedKeyOperationError';
-  }
 }
 
 /** The private-key text of a secret, by how the secret came in. Restore is read as Memo before this. */

@@ -1,6 +1,7 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { base64 } from '@scure/base';
 import { Settings } from '../const/settings';
-import { TREncode } from '../model/tr_encode';
 
 /**
  * The wallet secret sealed under its PIN, and the stored PIN verifier.
@@ -198,7 +199,7 @@ async function openLegacySeal(content: string, pin: string): Promise<string> {
 
 /** The older PIN record: SHA-256 hex of the PIN, unsalted. */
 export function legacyPinHash(pin: string): string {
-  return TREncode.SHA256(pin);
+  return bytesToHex(sha256(encoder.encode(pin)));
 }
 
 /** A salted slow verifier of the PIN, in the current form. */

@@ -1,7 +1,7 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha512 } from '@noble/hashes/sha2.js';
-import { KeyFormatError } from '../hd_wallet_protocol';
+import { KeyFormatError } from '../key_errors';
 
 /**
  * BIP-32 private derivation on secp256k1, reduced to what an import needs: the key bytes and

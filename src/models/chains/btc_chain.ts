@@ -3,7 +3,8 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bech32 } from '@scure/base';
 import { Base58CheckPayload, base58Check } from '../../model/base58';
 import type { SeedCache } from '../bip39_seed';
-import { HDChain, KeyFormatError, UnsupportedKeyOperationError } from '../hd_wallet_protocol';
+import { HDChain } from '../hd_wallet_protocol';
+import { KeyFormatError, UnsupportedKeyOperationError } from '../key_errors';
 import { bip32PrivateKey, compressedPublicKey } from './secp256k1_keys';
 
 export const btcDerivationPath = "m/44'/0'/0'/0/0";

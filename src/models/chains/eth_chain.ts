@@ -1,6 +1,7 @@
 import { getAddress } from 'ethers';
 import type { SeedCache } from '../bip39_seed';
-import { HDChain, KeyFormatError } from '../hd_wallet_protocol';
+import { HDChain } from '../hd_wallet_protocol';
+import { KeyFormatError } from '../key_errors';
 import { bip32PrivateKey, bytesToHex, keccakAddressBytes, parseHexPrivateKey } from './secp256k1_keys';
 
 export const ethDerivationPath = "m/44'/60'/0'/0/0";

@@ -2,7 +2,7 @@ import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { keccak_256 } from '@noble/hashes/sha3.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import type { SeedCache } from '../bip39_seed';
-import { KeyFormatError } from '../hd_wallet_protocol';
+import { KeyFormatError } from '../key_errors';
 
 /** The 32 key bytes at a BIP-32 path of the mnemonic's seed. */
 export async function bip32PrivateKey(mnemonic: string, path: string, seeds: SeedCache): Promise<Uint8Array> {

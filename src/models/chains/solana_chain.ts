@@ -3,7 +3,8 @@ import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { base58decode, base58encode } from '../../solana_kind/encoding/base58';
 import { deriveEd25519Slip10 } from '../../solana_kind/keys/ed25519_hd_key_pair';
 import type { SeedCache } from '../bip39_seed';
-import { HDChain, KeyFormatError } from '../hd_wallet_protocol';
+import { HDChain } from '../hd_wallet_protocol';
+import { KeyFormatError } from '../key_errors';
 
 /**
  * The Solana-kind chains (Nimbrel main and dev network, Solana): one Ed25519 key at

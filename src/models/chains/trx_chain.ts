@@ -1,6 +1,7 @@
 import { Base58CheckPayload, base58Check } from '../../model/base58';
 import type { SeedCache } from '../bip39_seed';
-import { HDChain, UnsupportedKeyOperationError } from '../hd_wallet_protocol';
+import { HDChain } from '../hd_wallet_protocol';
+import { UnsupportedKeyOperationError } from '../key_errors';
 import { bip32PrivateKey, bytesToHex, keccakAddressBytes, parseHexPrivateKey } from './secp256k1_keys';
 
 export const trxDerivationPath = "m/44'/195'/0'/0/0";
