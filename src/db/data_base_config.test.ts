@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { withTempAppDb } from '../../test/support/app_db';
 import { MCollectionTokens } from '../model/m_collection_tokens';
 import { TRWallet } from '../model/tr_wallet';
+import { bindNumbered } from './adapters';
 import { DataBaseConfig } from './data_base_config';
+import { kSchemaVersion } from './schema';
 
 describe('DataBaseConfig.openDataBase', () => {
   const temp = withTempAppDb();
@@ -40,6 +42,57 @@ describe('DataBaseConfig.openDataBase', () => {
     const again = await temp().open();
     expect(await again.getUserVersion()).toBe(12);
     expect((await again.query('PRAGMA table_info(tokens_table)')).map((r) => r.name)).toEqual(['tokenID']);
+    await again.close();
+  });
+});
+
+describe('the record list query', () => {
+  const temp = withTempAppDb();
+  const page = (filter: string) =>
+    `EXPLAIN QUERY PLAN SELECT * FROM translist_table WHERE ${filter} and token = ?2 and chainid = ?3 and (contract = ?6 or ?6 is null) ORDER BY date DESC limit ?4 offset ?5`;
+  const filters = [
+    '(fromAdd = ?1 COLLATE NOCASE or toAdd =?1 COLLATE NOCASE )',
+    '(toAdd = ?1 COLLATE NOCASE)',
+    '(fromAdd = ?1 COLLATE NOCASE)',
+  ];
+  const planOf = async (filter: string) => {
+    const db = (await DataBaseConfig.openDataBase())!;
+    const bound = bindNumbered(page(filter), ['a', 'BNB', 56, 20, 0, null]);
+    const rows = await db.connection.query(bound.sql, bound.params);
+    return rows.map((r) => String(r.detail)).join(' | ');
+  };
+
+  it('reads its page through an index in date order, without a scan or a sort, on a file that lacked the index', async () => {
+    // A version-15 file written before the index existed.
+    const raw = await temp().open();
+    await raw.execute(
+      'CREATE TABLE translist_table (txid TEXT PRIMARY KEY, toAdd TEXT, fromAdd TEXT, date TEXT, token TEXT, chainid INTEGER, contract TEXT)',
+    );
+    await raw.execute(`PRAGMA user_version = ${kSchemaVersion}`);
+    await raw.close();
+    for (const filter of filters) {
+      const plan = await planOf(filter);
+      expect(plan).toMatch(/USING INDEX/);
+      expect(plan).not.toMatch(/SCAN translist_table|TEMP B-TREE/);
+    }
+    const db = (await DataBaseConfig.openDataBase())!;
+    expect(await db.connection.getUserVersion()).toBe(kSchemaVersion);
+  });
+
+  it('is indexed in a new file too, and a file of a newer version is left as it is', async () => {
+    expect(await planOf(filters[0]!)).not.toMatch(/TEMP B-TREE/);
+    await DataBaseConfig.reset();
+    const raw = await temp().open();
+    await raw.execute('DROP INDEX IF EXISTS translist_page');
+    await raw.execute(`PRAGMA user_version = ${kSchemaVersion + 1}`);
+    await raw.close();
+    await DataBaseConfig.openDataBase();
+    const again = await temp().open();
+    expect(
+      await again.query(
+        "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'translist_table' AND sql IS NOT NULL",
+      ),
+    ).toEqual([]);
     await again.close();
   });
 });

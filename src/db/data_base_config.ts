@@ -3,7 +3,7 @@ import type { SqlConnection, SqlDriver } from '../platform/sql_driver';
 import { AppDatabase } from './app_database';
 import { debugLog } from './debug_log';
 import { type Migration, migrations, migrationsFrom } from './migrations';
-import { createdTables, createTableSql, kDatabaseName, kSchemaVersion } from './schema';
+import { createdTables, createTableSql, kDatabaseName, kSchemaVersion, openIndexes } from './schema';
 
 export interface OpenOptions {
   name?: string;
@@ -33,6 +33,9 @@ export async function openAppDatabase(driver: SqlDriver, options: OpenOptions = 
       await upgrade(connection, version, options.migrations ?? migrations);
       debugLog(`数据库升级成功 ${version} -> ${kSchemaVersion}`);
     }
+    // Indexes are no part of the stored format: a file at this version gets those it lacks on
+    // every open (a file of a newer version is left as it is).
+    if (version <= kSchemaVersion) for (const sql of openIndexes) await connection.execute(sql);
     debugLog(`数据库打开成功 ${name}`);
     debugLog(`数据库getVersion ${await connection.getUserVersion()}`);
     return new AppDatabase(connection, name);

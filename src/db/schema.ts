@@ -251,3 +251,13 @@ export const createdTables: readonly TableDef[] = [
 export function columnNames(table: TableDef): string[] {
   return table.columns.map(([name]) => name);
 }
+
+/**
+ * Indexes created on open when missing. The record list reads one token's records on one chain,
+ * newest first, a page at a time: with this index that page is read in date order and the read
+ * stops after it, instead of scanning and sorting every stored record. Records of the same date
+ * come in the order they were stored, as the sort gave them.
+ */
+export const openIndexes: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS translist_page ON translist_table (token, chainid, date DESC)',
+];

@@ -247,8 +247,10 @@ describe('an EVM token list', () => {
     // The first answer is stored (the source stores what it fetched) but this tab drops it.
     expect(shown(all)).toEqual(['0xnew']);
 
+    // A second tab opened now takes the first page stored a moment ago; its pull-down asks.
     const closed = tab(0);
-    const pending = closed.start();
+    await closed.start();
+    const pending = closed._initData(true);
     await vi.waitFor(() => expect(server.requests).toHaveLength(3));
     const shownAtClose = shown(closed);
     closed.dispose();
@@ -296,6 +298,25 @@ async function settle(pending: Promise<unknown>): Promise<void> {
   }
   await pending;
 }
+
+describe('the tabs of one list', () => {
+  it('share one explorer request when they open together or soon after; a pull-down asks again', async () => {
+    explorerLists([entry('0xin', 20), entry('0xout', 10, { from: own, to: peer })]);
+    const asked = () => server.requests.filter((r) => r.path === '/api').length;
+    const [all, incoming] = [tab(0), tab(1)];
+    await Promise.all([all.start(), incoming.start()]);
+    expect(asked()).toBe(1);
+    // A tab first shown a moment later reads what that request stored.
+    const outgoing = tab(2);
+    await outgoing.start();
+    expect(asked()).toBe(1);
+    expect([shown(all), shown(incoming), shown(outgoing)]).toEqual([['0xin', '0xout'], ['0xin'], ['0xout']]);
+    explorerLists([entry('0xnew', 30), entry('0xin', 20), entry('0xout', 10, { from: own, to: peer })]);
+    await incoming._initData(true);
+    expect(asked()).toBe(2);
+    expect(shown(incoming)).toEqual(['0xin', '0xnew']);
+  });
+});
 
 describe('paging cursors of the other chains', () => {
   it('TRON: a first reply without a fingerprint ends the list; a fingerprint is passed on, a refresh clears it', async () => {

@@ -6,7 +6,7 @@ import type { MCollectionTokens } from '../model/m_collection_tokens';
 import { NodeModel } from '../model/node_model';
 import type { TRWalletInfo } from '../model/tr_wallet_info';
 import { kNativeContract, TransRecordModel } from '../model/trans_record_model';
-import { ChainServices } from '../service/services/chain_services';
+import { ChainServices, type HistoryLoadOptions } from '../service/services/chain_services';
 import { type EventBus, type EventSubscription, eventBus, MtransListUpdate } from '../utils/event_bus';
 import { ChangeNotifier } from './change_notifier';
 import type { TransChoice } from './trans_choice';
@@ -114,7 +114,9 @@ export class TransferListContentState extends ChangeNotifier {
     });
     this._token = this.choice.chooseTokens() ?? null;
     this._addressRow = this.choice.walletinfo ?? null;
-    return Promise.all([this._initDB(), this._initData(true)]).then(() => undefined);
+    // The tabs of one list opening together, or one shown shortly after another, share the
+    // source's request for the first page.
+    return Promise.all([this._initDB(), this._initData(true, { shared: true })]).then(() => undefined);
   }
 
   override dispose(): void {
@@ -155,7 +157,7 @@ export class TransferListContentState extends ChangeNotifier {
   }
 
   /** A refresh (`refresh` true) or the next page from the chain's history source. */
-  async _initData(refresh: boolean): Promise<void> {
+  async _initData(refresh: boolean, options: HistoryLoadOptions = {}): Promise<void> {
     if (this.isDisposed) return;
     // A load after a failed one asks again for what was not read: the first page after a
     // failed refresh, the same page after a failed next page.
@@ -205,6 +207,7 @@ export class TransferListContentState extends ChangeNotifier {
             type,
             page,
             onFailure,
+            options,
           );
         } else if (coin === KCoinType.KVX || coin === KCoinType.KVXDev || coin === KCoinType.SOL) {
           rows = await ChainServices.requestKVXTranslist(
@@ -215,9 +218,10 @@ export class TransferListContentState extends ChangeNotifier {
             page,
             token,
             onFailure,
+            options,
           );
         } else {
-          rows = await ChainServices.requestETHTranslist(address, type, page, token, onFailure);
+          rows = await ChainServices.requestETHTranslist(address, type, page, token, onFailure, options);
         }
       } catch (error) {
         console.warn(

@@ -2,6 +2,8 @@ import { EXKCoinType, EXnum } from '../../const/chain_registry';
 import { KCoinType } from '../../const/k_coin_type';
 import { KTransDataType } from '../../const/k_trans_data_type';
 import { Settings } from '../../const/settings';
+import type { AppDatabase } from '../../db/app_database';
+import { DataBaseConfig } from '../../db/data_base_config';
 import { ChainNodeRequests, type NodeRequestOptions } from '../../model/client/chain_node_requests';
 import type { MCollectionTokens } from '../../model/m_collection_tokens';
 import { NodeModel } from '../../model/node_model';
@@ -196,6 +198,17 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** How a history page is loaded: `shared` lets the tabs of one list share the source's request. */
+export interface HistoryLoadOptions {
+  shared?: boolean;
+}
+
+interface SharedLoad {
+  done: Promise<boolean>;
+  ok: boolean;
+  settledAt: number | null;
+}
+
 export class ChainServices {
   /** How long the Solana-kind history waits after its upsert before reading the page. */
   static readonly kvxReadBackDelayMs = 1000;
@@ -254,6 +267,7 @@ export class ChainServices {
     page: number,
     token: MCollectionTokens,
     onFailure?: () => void,
+    options: HistoryLoadOptions = {},
   ): Promise<TransRecordModel[]> {
     // A token whose contract is not set (the built-in ZEV row without its setting) has no
     // history: "tokentx" without a contract would list every token transfer of the address.
@@ -262,7 +276,10 @@ export class ChainServices {
     const node = await NodeModel.queryNodeByChainType(coin.index);
     const chainid = node.chainID ?? 0;
     const contract = contractOf(token);
-    await ChainServices.storeFetched('requestETHTranslist', onFailure, async () => {
+    const share = options.shared
+      ? [coin.index, address.toLowerCase(), page, token.token, token.tokenType ?? 0, contract].join('|')
+      : undefined;
+    await ChainServices.storeFetched('requestETHTranslist', onFailure, share, async () => {
       if (coin === KCoinType.OKChain) {
         // This list holds the address's native transactions only. Stored under a token's symbol
         // and contract they would show as token transfers and, upserted by txid, leave the
@@ -322,11 +339,13 @@ export class ChainServices {
     page: number,
     token?: MCollectionTokens | null,
     onFailure?: () => void,
+    options: HistoryLoadOptions = {},
   ): Promise<TransRecordModel[]> {
     if (type === KTransDataType.ts_other) return [];
     const coinText = EXKCoinType.coinTypeString(coin);
     const contract = contractOf(token);
-    await ChainServices.storeFetched('requestKVXTranslist', onFailure, async () => {
+    const share = options.shared ? [coin.index, address, before ?? ''].join('|') : undefined;
+    await ChainServices.storeFetched('requestKVXTranslist', onFailure, share, async () => {
       const node = await NodeModel.queryNodeByChainType(coin.index);
       const nodeUrl = node.content ?? '';
       const options: JsonMap = { limit: kSignatureLimit };
@@ -363,9 +382,11 @@ export class ChainServices {
     type: KTransDataType,
     page: number,
     onFailure?: () => void,
+    options: HistoryLoadOptions = {},
   ): Promise<TransRecordModel[]> {
     if (type === KTransDataType.ts_other) return [];
-    await ChainServices.storeFetched('requestBTCTranslist', onFailure, async () => {
+    const share = options.shared ? [address, before ?? ''].join('|') : undefined;
+    await ChainServices.storeFetched('requestBTCTranslist', onFailure, share, async () => {
       const queryParameters: Record<string, QueryValue> = { txlimit: kSignatureLimit };
       if (before !== null && before !== undefined) queryParameters.before = before;
       const reply = await ChainServices.requestBTCDatas(Method.GET, `/addrs/${address}/full`, {
@@ -395,7 +416,8 @@ export class ChainServices {
     const contract = contractOf(token);
     const isToken = (token.tokenType ?? 0) !== 0;
     let refused = false;
-    await ChainServices.storeFetched('requestTRXTranslist', onFailure, async () => {
+    // Never shared: the request is per direction and hands back that direction's cursor.
+    await ChainServices.storeFetched('requestTRXTranslist', onFailure, undefined, async () => {
       const queryParameters: Record<string, QueryValue> = {};
       if (type === KTransDataType.ts_in) queryParameters.only_to = true;
       if (type === KTransDataType.ts_out) queryParameters.only_from = true;
@@ -436,18 +458,57 @@ export class ChainServices {
   private static async storeFetched(
     label: string,
     onFailure: (() => void) | undefined,
+    share: string | undefined,
     fetch: () => Promise<TransRecordModel[]>,
   ): Promise<void> {
-    let rows: TransRecordModel[];
-    try {
-      rows = await fetch();
-    } catch (error) {
-      console.log(`${label}: ${describe(error)}`);
-      onFailure?.();
-      return;
+    const run = async (): Promise<boolean> => {
+      let rows: TransRecordModel[];
+      try {
+        rows = await fetch();
+      } catch (error) {
+        console.log(`${label}: ${describe(error)}`);
+        return false;
+      }
+      // The upsert never rejects; waiting for it keeps the read-back behind it.
+      if (rows.length > 0) await TransRecordModel.insertTrxLists(rows);
+      return true;
+    };
+    const ok = share === undefined ? await run() : await ChainServices.sharedLoad(`${label}|${share}`, run);
+    if (!ok) onFailure?.();
+  }
+
+  /** How long a stored history page stands in for the same request of another tab. */
+  static readonly kSharedLoadMs = 30_000;
+  private static readonly sharedLoads = new WeakMap<AppDatabase, Map<string, SharedLoad>>();
+
+  /**
+   * The tabs of one list ask their source for the same page: the first asks, the others wait
+   * for it (or, shortly after, take what it stored). A failed load is not taken over later.
+   * Kept per open database, since what a load stored is in that file.
+   */
+  private static async sharedLoad(key: string, run: () => Promise<boolean>): Promise<boolean> {
+    const db = await DataBaseConfig.openDataBase().catch(() => null);
+    if (!db) return run();
+    let loads = ChainServices.sharedLoads.get(db);
+    if (!loads) {
+      loads = new Map();
+      ChainServices.sharedLoads.set(db, loads);
     }
-    // The upsert never rejects; waiting for it keeps the read-back behind it.
-    if (rows.length > 0) await TransRecordModel.insertTrxLists(rows);
+    const now = Date.now();
+    for (const [k, load] of loads) {
+      if (load.settledAt !== null && (!load.ok || now - load.settledAt >= ChainServices.kSharedLoadMs))
+        loads.delete(k);
+    }
+    const earlier = loads.get(key);
+    if (earlier) return earlier.done;
+    const load: SharedLoad = { done: Promise.resolve(false), ok: false, settledAt: null };
+    load.done = run().then((ok) => {
+      load.ok = ok;
+      load.settledAt = Date.now();
+      return ok;
+    });
+    loads.set(key, load);
+    return load.done;
   }
 
   /**

@@ -8,13 +8,24 @@ import { StringUtil } from '../../../utils/string_util';
 import { sw } from '../../../utils/ui/screen_util';
 import { TransferListCell } from './transfer_list_cell';
 
-/** One tab of the record list; it lives as long as the page, so switching tabs keeps its rows. */
-export function TransferListContent({ index, choice }: { index: number; choice: TransChoice }) {
+/**
+ * One tab of the record list; it lives as long as the page, so switching tabs keeps its rows.
+ * It reads nothing until it is first `shown`.
+ */
+export function TransferListContent({
+  index,
+  choice,
+  shown,
+}: {
+  index: number;
+  choice: TransChoice;
+  shown: boolean;
+}) {
   const [state] = useState(() => new TransferListContentState(index, choice));
+  useEffect(() => () => state.dispose(), [state]);
   useEffect(() => {
-    void state.start();
-    return () => state.dispose();
-  }, [state]);
+    if (shown) void state.start();
+  }, [state, shown]);
   useChangeNotifier(state);
   const records = state.records;
   return (

@@ -108,7 +108,7 @@ export function TransferListPage({ choice, routes }: { choice: TransListChoice; 
               aria-label={t.label}
               style={{ flex: 'none', width: '100%', height: '100%', scrollSnapAlign: 'start' }}
             >
-              <TransferListContent index={t.index} choice={choice} />
+              <TransferListContent index={t.index} choice={choice} shown={t.index === tab} />
             </section>
           ))}
         </div>
