@@ -102,8 +102,12 @@ describe.skipIf(!hasChromium)('settings tab in Chromium', () => {
     const form = topRoute(page);
     await form.getByRole('button', { name: /^Network/ }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'BNB', exact: true }).click();
-    await form.getByRole('textbox', { name: 'Name' }).fill('Tron friend');
     await form.getByRole('textbox', { name: 'Address' }).fill(tronAddress);
+    // A name of any length used to be stored as it was.
+    await form.getByRole('textbox', { name: 'Name' }).fill('N'.repeat(10_000));
+    await form.getByRole('button', { name: 'Save' }).click();
+    await page.getByText('The name can have at most 64 characters').waitFor();
+    await form.getByRole('textbox', { name: 'Name' }).fill('Tron friend');
     await form.getByRole('button', { name: 'Save' }).click();
     await page.getByText('Please enter a valid address').waitFor();
     await form.getByRole('button', { name: /^Network/ }).click();

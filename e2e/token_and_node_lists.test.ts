@@ -59,6 +59,13 @@ describe.skipIf(!hasChromium)('token management and the node list', () => {
     await expect.poll(() => form.getByRole('textbox', { name: 'Token symbol' }).inputValue()).toBe('CVT');
     expect(await form.getByRole('textbox', { name: 'Decimals' }).inputValue()).toBe('8');
     await screenshot(page, 'tokens', 'custom_token_filled');
+    // A symbol of any length used to be stored as it was.
+    const symbolField = form.getByRole('textbox', { name: 'Token symbol' });
+    await symbolField.fill('S'.repeat(10_000));
+    await form.getByRole('button', { name: 'Save' }).click();
+    await page.getByText('The token symbol can have at most 32 characters').waitFor();
+    await screenshot(page, 'tokens', 'custom_token_symbol_too_long');
+    await symbolField.fill('CVT');
     await form.getByRole('button', { name: 'Save' }).click();
     await page.getByText('Saved', { exact: true }).waitFor();
     // The form closes by itself 2 s after saving.
@@ -138,7 +145,8 @@ describe.skipIf(!hasChromium)('token management and the node list', () => {
     expect(await list.getByText(`http://127.0.0.1:${closedPort}/`, { exact: true }).count()).toBe(0);
 
     await list.getByRole('button', { name: 'Add custom node' }).click();
-    await field.fill(`${app.peers.url}/bsc-mine`);
+    // Blanks around a pasted URL are not stored with it.
+    await field.fill(`  ${app.peers.url}/bsc-mine  `);
     await screenshot(page, 'nodes', 'add_dialog');
     await dialog.getByRole('button', { name: 'Save' }).click();
     const mine = list.getByText(`${app.peers.url}/bsc-mine`, { exact: true });

@@ -62,6 +62,8 @@ const toast = () => (HWToast.store.current?.kind === 'text' ? HWToast.store.curr
 describe('MineNewContactsState save', () => {
   it.each([
     ['an empty name', ' ', evm, KCoinType.ETH, 'minepage_inputname'],
+    ['a name of 10 000 characters', 'A'.repeat(10_000), evm, KCoinType.ETH, 'minepage_nametoolong'],
+    ['a name of 65 characters', ` ${'A'.repeat(65)} `, evm, KCoinType.ETH, 'minepage_nametoolong'],
     ['an empty address', 'Alice', '  ', KCoinType.ETH, 'minepage_inputadds'],
     ['no chain chosen', 'Alice', evm, undefined, null],
     ['an EVM address under TRON', 'Alice', evm, KCoinType.TRX, 'input_addressinvalid'],
@@ -77,7 +79,8 @@ describe('MineNewContactsState save', () => {
     const { state, route } = form();
     fill(state, name, address, coin);
     await state.tapNewAdds();
-    expect(toast()).toBe(key === null ? null : StringUtil.local(key));
+    // The length bound is named in its message.
+    expect(toast()).toBe(key === null ? null : StringUtil.local(key, { namedArgs: { max: '64' } }));
     expect(await stored()).toEqual([]);
     expect(route.isActive).toBe(true);
   });

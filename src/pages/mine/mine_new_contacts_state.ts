@@ -18,6 +18,9 @@ export interface MineNewContactsDeps {
   scan(): Promise<RouteResult | undefined>;
 }
 
+/** The longest contact name taken. */
+export const kMaxContactNameLength = 64;
+
 /** How long "wallet_inputok" shows before the form closes. */
 export const kContactSavedCloseMs = 2000;
 
@@ -75,6 +78,12 @@ export class MineNewContactsState extends MineScreenState {
     const address = this.address.text.trim();
     if (name === '') {
       HWToast.showText(StringUtil.local('minepage_inputname'));
+      return;
+    }
+    if (name.length > kMaxContactNameLength) {
+      HWToast.showText(
+        StringUtil.local('minepage_nametoolong', { namedArgs: { max: String(kMaxContactNameLength) } }),
+      );
       return;
     }
     if (address === '') {

@@ -148,6 +148,28 @@ describe('choosing, adding and deleting', () => {
     }
   });
 
+  it('stores a node URL without the blanks around it', async () => {
+    const url = rpcNode({ chainId: '0x38' });
+    const state = new NodesListState(KCoinType.BSC);
+    await state.initData();
+    await state.addCustom(`  ${url}\n`);
+    expect(toast()).toBeUndefined();
+    const custom = (await NodeModel.queryNodeByType(KCoinType.BSC.index)).filter(
+      (r) => r.isDefault === false,
+    );
+    expect(custom.map((r) => r.content)).toEqual([url]);
+  });
+
+  it('refuses a node URL of 10 000 characters before asking it anything', async () => {
+    const url = `${rpcNode({ chainId: '0x38' })}?${'a'.repeat(10_000)}`;
+    const state = new NodesListState(KCoinType.BSC);
+    await state.initData();
+    await state.addCustom(url);
+    expect(toast()).toBe('The node address can have at most 512 characters');
+    expect(server.requests).toEqual([]);
+    expect((await NodeModel.queryNodeByType(KCoinType.BSC.index)).some((r) => r.content === url)).toBe(false);
+  });
+
   it.each([
     ['a node that does not answer in time', 'hold'],
     ['a closed port', 'closed'],

@@ -21,6 +21,9 @@ import { StringUtil } from '../../utils/string_util';
  */
 export const _deletedDynamicNodes = new Set<string>();
 
+/** The longest node URL taken; a real endpoint, API key included, is far shorter. */
+export const kMaxNodeUrlLength = 512;
+
 /** After the first load, the latency dots wait this long before they start. */
 export const kPingDelayMs = 2000;
 /** The pull-to-refresh indicator ends this long after the pull. */
@@ -183,9 +186,16 @@ export class NodesListState extends ChangeNotifier {
     });
   }
 
-  /** Validates and stores a custom node; it is not chosen. */
-  async addCustom(url: string): Promise<void> {
+  /** Validates and stores a custom node, without the blanks around it; it is not chosen. */
+  async addCustom(typed: string): Promise<void> {
     const coin = this.coinType;
+    const url = typed.trim();
+    if (url.length > kMaxNodeUrlLength) {
+      HWToast.showText(
+        StringUtil.local('node_url_toolong', { namedArgs: { max: String(kMaxNodeUrlLength) } }),
+      );
+      return;
+    }
     if (!acceptableNodeUrl(url, this.rows)) {
       HWToast.showText(StringUtil.local(refusedNodeKey(coin)));
       return;

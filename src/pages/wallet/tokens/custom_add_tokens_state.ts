@@ -17,6 +17,8 @@ import { StringUtil } from '../../../utils/string_util';
 export const kCloseAfterSaveMs = 2000;
 /** The icon lookup gives up after this long; the token is then stored without an icon. */
 export const kIconLookupMs = 30_000;
+/** The longest symbol a user-added token may have; real ones are a few letters. */
+export const kMaxCustomSymbolLength = 32;
 /** The most decimals a user-added token may have. */
 export const kMaxCustomDecimals = 36;
 
@@ -131,6 +133,14 @@ export class CustomAddTokensState extends ChangeNotifier {
     if (contract === '') return this.refuse('customtokens_pleasetokencontract');
     if (!(await EXString.checkAddress(contract, coin))) return this.refuse('input_addressinvalid');
     if (symbol === '') return this.refuse('customtokens_pleasetokendsymbol');
+    if (symbol.length > kMaxCustomSymbolLength) {
+      HWToast.showText(
+        StringUtil.local('customtokens_symboltoolong', {
+          namedArgs: { max: String(kMaxCustomSymbolLength) },
+        }),
+      );
+      return false;
+    }
     if (decimalsText === '') return this.refuse('customtokens_decimalempty');
     const decimals = parseCustomDecimals(decimalsText);
     if (decimals === null) return this.refuse('customtokens_decimalinvalid');

@@ -210,6 +210,16 @@ describe('CustomAddTokensState', () => {
       'customtokens_decimalempty',
     ],
     [
+      'a symbol of 10 000 characters',
+      {
+        coin: 'BSC',
+        contract: '0x55d398326f99059ff775485246999027b3197955',
+        symbol: 'U'.repeat(10_000),
+        decimals: '6',
+      },
+      'customtokens_symboltoolong',
+    ],
+    [
       'decimals of 37',
       { coin: 'BSC', contract: '0x55d398326f99059ff775485246999027b3197955', symbol: 'U', decimals: '37' },
       'customtokens_decimalinvalid',
@@ -227,7 +237,8 @@ describe('CustomAddTokensState', () => {
     state.decimals.text = fields.decimals ?? '';
     if (fields.coin) state.coinType = KCoinType.BSC;
     expect(await state.save()).toBe(false);
-    expect(toast()).toBe(t(message));
+    // The length bound is named in its message.
+    expect(toast()).toBe(StringUtil.local(message, { namedArgs: { max: '32' } }));
     expect(await MCollectionTokens.findTokens('w1', 0)).toEqual([]);
   });
 
