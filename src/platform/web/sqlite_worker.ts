@@ -27,8 +27,14 @@ const open = new Map<string, Db>();
 const holderLockName = 'corvane-database-files';
 
 /**
- * Takes the holder lock without waiting; null when another page of the origin holds it. The
- * release function gives it back (after a failed start, so a later try can take it again).
+ * A page that is being reloaded or closed lets go of the lock a moment after the next page of
+ * the origin may start; this long a wait tells that apart from a tab that is still open.
+ */
+const holderLockWaitMs = 1500;
+
+/**
+ * Takes the holder lock, waiting a moment for it; null when another page of the origin keeps
+ * it. The release function gives it back (after a failed start, so a later try can take it).
  */
 function takeHolderLock(): Promise<(() => void) | null> {
   const locks = (navigator as Navigator & { locks?: LockManager }).locks;
@@ -36,14 +42,14 @@ function takeHolderLock(): Promise<(() => void) | null> {
   if (!locks) return Promise.resolve(() => {});
   return new Promise((resolve, reject) => {
     locks
-      .request(holderLockName, { ifAvailable: true }, (lock) => {
-        if (!lock) {
-          resolve(null);
-          return undefined;
-        }
-        return new Promise<void>((release) => resolve(release));
+      .request(holderLockName, { signal: AbortSignal.timeout(holderLockWaitMs) }, () => {
+        return new Promise<void>((release) => resolve(() => release()));
       })
-      .catch(reject);
+      .catch((error: unknown) => {
+        const name = (error as { name?: unknown } | null)?.name;
+        if (name === 'TimeoutError' || name === 'AbortError') resolve(null);
+        else reject(error);
+      });
   });
 }
 
