@@ -26,21 +26,30 @@ import {
 const recipient = '0x7E5F4552091A69125d5DfCb7b8C2659029395Bdf';
 const kvxRecipient = 'GvHeR432g7MjN9uKyX3Dzg66TqwrEWgANLnnFZXMeyyj';
 const GWEI = 10n ** 9n;
+const secondMnemonic = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 
 describe.skipIf(!hasChromium)('send in Chromium', () => {
   const app = appInBrowser({
     peers: {
       evm: { accounts: [{ secretKey: Wallet.fromPhrase(knownMnemonic).privateKey, balance: 10n ** 18n }] },
     },
-    // The Nimbrel grid offers sending.
-    prepare: (peers) =>
+    // The Nimbrel grid offers sending; the second wallet's Bitcoin balance is read from the peer.
+    prepare: async (peers) => {
       peers.route('GET', '/wallet/function/configs', {
         body: {
           res_code: 0,
           code: 200,
           data: [{ id: 1, function_key: 'send', name: 'Send', icon: '', sort: 1, is_enabled: true, url: '' }],
         },
-      }),
+      });
+      const [btc] = await HDWallet.getHDWallet(secondMnemonic, KLeadType.Memo, null, '', {
+        kCoinType: KCoinType.BTC,
+      });
+      peers.route('GET', `/v1/btc/main/addrs/${btc?.address as string}/balance`, {
+        body: { address: btc?.address, balance: 0, final_balance: 0 },
+      });
+    },
+    env: (peers) => ({ VITE_BTC_REST_HOST: peers.url }),
   });
 
   const sendScreen = (page: Page) => topRoute(page);
@@ -132,6 +141,49 @@ describe.skipIf(!hasChromium)('send in Chromium', () => {
     expect(app.peers.node.svm.balance(kvxRecipient)).toBe(1_250_000_000n);
     expect(app.peers.node.svm.balance(kvxAddress)).toBe(3n * lamportsPerCoin - 1_250_000_000n - 5000n);
 
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120_000);
+
+  it('after a wallet pick on a Bitcoin send, shows the token, fee row and fee kind of the chain it now shows', async () => {
+    const { context, page, errors } = await openApp(app.browser, app.served);
+    await restoreKnownWallet(page);
+    // The first wallet was last shown on BNB.
+    await pickChain(page, 'BNB');
+    await page.getByText(knownBscAddress, { exact: true }).waitFor();
+    // A second wallet, current after its restore.
+    await page.getByRole('button', { name: 'Wallets' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Create or restore a wallet' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Restore wallet' }).click();
+    const restore = topRoute(page);
+    await restore.getByRole('textbox', { name: 'Please enter the mnemonic phrase' }).fill(secondMnemonic);
+    await restore.getByRole('textbox', { name: 'Wallet name' }).fill('Second');
+    await restore.getByLabel('Wallet PIN', { exact: true }).fill(knownPin);
+    await restore.getByLabel('Repeat PIN', { exact: true }).fill(knownPin);
+    await restore.getByRole('button', { name: 'Restore', exact: true }).click();
+    await page
+      .getByRole('region', { name: 'Wallet' })
+      .getByText('Second', { exact: true })
+      .waitFor({ timeout: 60_000 });
+
+    await pickChain(page, 'BTC');
+    await page.getByRole('button', { name: 'Send', exact: true }).click();
+    const form = sendScreen(page);
+    await form.getByRole('heading', { name: 'Send' }).waitFor();
+    await form.getByRole('button', { name: 'BTC >' }).waitFor();
+    await form.getByRole('slider').waitFor();
+
+    await form.getByRole('button', { name: 'Choose wallet >' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: /^Main/ }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    // The picked wallet's KVX list: token, fee row and fee kind all of Nimbrel.
+    await form.getByRole('button', { name: 'KVX >' }).waitFor();
+    const fee = form.getByRole('status', { name: 'Network fee' });
+    await expect.poll(() => fee.textContent()).toMatch(/ KVX$/);
+    expect(await form.getByRole('slider').count()).toBe(0);
+    expect(await form.getByRole('button', { name: /Change the network fee/ }).count()).toBe(0);
+    expect(await form.textContent()).not.toMatch(/BNB|BTC|Gwei/i);
+    await screenshot(page, 'send', 'send_form_after_wallet_pick');
     expect(errors).toEqual([]);
     await context.close();
   }, 120_000);
