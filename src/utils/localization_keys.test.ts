@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 
 // Every literal key handed to a lookup in the app's code must exist in every locale's table,
@@ -22,6 +23,67 @@ function sourceFiles(dir: string): string[] {
     else if (/\.(ts|tsx)$/.test(entry.name) && !/\.test\.(ts|tsx)$/.test(entry.name)) out.push(path);
   }
   return out;
+}
+
+const lookupNames = new Set(['local', 'translate', 'englishText']);
+
+/**
+ * Keys a lookup can receive, read with the type checker: a literal, either side of a condition, a
+ * value typed as a set of literal keys, or a template over such a set. Lookups of a plain `string`
+ * are left to the callers that fill it.
+ */
+function typedKeys(program: ts.Program, files: readonly string[]): { key: string; file: string }[] {
+  const checker = program.getTypeChecker();
+  const out: { key: string; file: string }[] = [];
+  const literalsOf = (node: ts.Expression): string[] => {
+    if (ts.isStringLiteralLike(node)) return [node.text];
+    if (ts.isParenthesizedExpression(node)) return literalsOf(node.expression);
+    if (ts.isConditionalExpression(node))
+      return [...literalsOf(node.whenTrue), ...literalsOf(node.whenFalse)];
+    if (ts.isTemplateExpression(node)) {
+      let texts = [node.head.text];
+      for (const span of node.templateSpans) {
+        const parts = literalsOf(span.expression);
+        if (parts.length === 0) return [];
+        texts = texts.flatMap((t) => parts.map((p) => t + p + span.literal.text));
+      }
+      return texts;
+    }
+    const type = checker.getTypeAtLocation(node);
+    const members = type.isUnion() ? type.types : [type];
+    return members.every((m) => m.isStringLiteral())
+      ? members.map((m) => (m as ts.StringLiteralType).value)
+      : [];
+  };
+  for (const file of files) {
+    const source = program.getSourceFile(file);
+    if (!source) continue;
+    const visit = (node: ts.Node): void => {
+      if (ts.isCallExpression(node) && node.arguments[0]) {
+        const callee = node.expression;
+        const name = ts.isIdentifier(callee)
+          ? callee.text
+          : ts.isPropertyAccessExpression(callee)
+            ? callee.name.text
+            : '';
+        if (lookupNames.has(name)) {
+          for (const key of literalsOf(node.arguments[0])) out.push({ key, file: relative(root, file) });
+        }
+      }
+      ts.forEachChild(node, visit);
+    };
+    visit(source);
+  }
+  return out;
+}
+
+function programOver(files: Record<string, string>): ts.Program {
+  const options: ts.CompilerOptions = { target: ts.ScriptTarget.ES2022, strict: true, noLib: true };
+  const host = ts.createCompilerHost(options);
+  const read = host.getSourceFile;
+  host.getSourceFile = (name, version) =>
+    name in files ? ts.createSourceFile(name, files[name]!, version) : read(name, version);
+  return ts.createProgram(Object.keys(files), options, host);
 }
 
 const locales = readdirSync(join(root, 'resources', 'lang'))
@@ -60,6 +122,105 @@ describe('translation keys', () => {
     expect([...new Set(missing)].sort(), `keys missing from ${locale}.json:\n${missing.join('\n')}`).toEqual(
       [],
     );
+  });
+
+  it('are also found behind a condition, a typed set of keys or a template over one', () => {
+    const file = join(root, 'fixture.ts');
+    const program = programOver({
+      [file]: [
+        'declare const StringUtil: { local(key: string): string };',
+        'declare const on: boolean;',
+        "type Tab = 'tab_all' | 'tab_out';",
+        'declare const tab: Tab;',
+        "declare const kind: 'camera' | 'microphone';",
+        'declare const free: string;',
+        "StringUtil.local(on ? 'a11y_show' : 'a11y_hide');",
+        'StringUtil.local(tab);',
+        'StringUtil.local(`res_$' + '{kind}`);',
+        'StringUtil.local(free);',
+        'StringUtil.local(`res_$' + '{free}`);',
+      ].join('\n'),
+    });
+    expect(typedKeys(program, [file]).map((k) => k.key)).toEqual([
+      'a11y_show',
+      'a11y_hide',
+      'tab_all',
+      'tab_out',
+      'res_camera',
+      'res_microphone',
+    ]);
+  });
+
+  it('picked by a condition, a typed set of keys or a template are all in every table', () => {
+    const config = ts.getParsedCommandLineOfConfigFile(
+      join(root, 'tsconfig.json'),
+      {},
+      {
+        ...ts.sys,
+        onUnRecoverableConfigFileDiagnostic: () => {},
+      },
+    );
+    const files = (config?.fileNames ?? []).filter(
+      (f) => f.startsWith(join(root, 'src')) && !/\.test\.tsx?$/.test(f),
+    );
+    expect(files.length).toBeGreaterThan(100);
+    const found = typedKeys(ts.createProgram(files, { ...config!.options, noEmit: true }), files);
+    expect(found.length).toBeGreaterThan(100);
+    const missing = locales.flatMap((locale) => {
+      const keys = table(locale);
+      return found
+        .filter(({ key }) => !keys[key]?.trim())
+        .map(({ key, file }) => `${locale} ${key}  (${file})`);
+    });
+    expect([...new Set(missing)].sort()).toEqual([]);
+  });
+
+  it('have a translation of their own in every language but English', () => {
+    // Texts that are the same word in that language, or names, symbols and units that stay as they are.
+    const alike: Record<string, readonly string[] | 'all'> = {
+      Nimbrel: 'all',
+      'Nimbrel Dev': 'all',
+      SOL: 'all',
+      importwallet_ethchaintype: 'all',
+      importwallet_btcchaintype: 'all',
+      importwallet_trxchaintype: 'all',
+      tabbar_dapp: ['de_DE', 'es_ES', 'fr_FR', 'ru_RU'],
+      sure: ['de_DE', 'fr_FR', 'ja_JP', 'ms_MY'],
+      confirm: ['de_DE', 'fr_FR', 'ja_JP', 'ms_MY', 'vi_VN'],
+      transferetype_minute: ['es_ES', 'fr_FR', 'ms_MY'],
+      dapp_databytes: ['es_ES'],
+      stake: ['ms_MY', 'vi_VN'],
+      transferetype_normal: ['de_DE', 'es_ES', 'fr_FR'],
+      stake_status: ['de_DE', 'ms_MY'],
+      transferetype_bl: ['de_DE'],
+      validator: ['de_DE'],
+      stake_node: ['de_DE'],
+      minepage_version: ['de_DE', 'fr_FR'],
+      minepage_addname: ['de_DE'],
+      detail: ['de_DE'],
+      wallet_card: ['de_DE'],
+      wallets_list: ['de_DE'],
+      wallet_lists: ['de_DE'],
+      commission: ['fr_FR'],
+      active: ['fr_FR'],
+      inactive: ['fr_FR'],
+      transferetype_remark: ['fr_FR'],
+      dapp_resource_microphone: ['fr_FR'],
+      dapp_origin: ['fr_FR'],
+      dapp_data: ['ms_MY'],
+      popular: ['ms_MY'],
+    };
+    const english = table('en_US');
+    const copies = locales
+      .filter((locale) => locale !== 'en_US')
+      .flatMap((locale) => {
+        const other = table(locale);
+        return Object.entries(english)
+          .filter(([key, text]) => /\p{L}/u.test(text) && other[key] === text)
+          .filter(([key]) => alike[key] !== 'all' && !alike[key]?.includes(locale))
+          .map(([key, text]) => `${locale} ${key}: ${JSON.stringify(text)}`);
+      });
+    expect(copies, 'texts left in English').toEqual([]);
   });
 
   it('come from 11 tables that hold the same keys, with the same placeholders', () => {
