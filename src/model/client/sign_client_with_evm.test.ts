@@ -310,10 +310,13 @@ describe.each([
       decimals: 6,
       contract: await token.getAddress(),
     });
+    const balanceOf = token.getFunction('balanceOf(address)');
+    // Other cases of the file send this token to the same recipient, in whatever order they run.
+    const before: bigint = await balanceOf(recipient);
     const hash = await client.transfer('2.5', coinIndex, '', sender, 4, 60_000, senderKey, recipient, row);
     const tx = await mined(hash);
     expect(tx.to).toBe(await token.getAddress());
-    expect(await token.getFunction('balanceOf(address)')(recipient)).toBe(2_500_000n);
+    expect((await balanceOf(recipient)) - before).toBe(2_500_000n);
     expect((await TransRecordModel.queryTrxFromTrxid(hash as string))[0]?.contract).toBe(
       await token.getAddress(),
     );
@@ -479,6 +482,8 @@ describe('SignClientWithEVM signing vectors', () => {
   beforeAll(async () => {
     node = await startFakeServer();
   });
+  // Each case reads the requests its own send made.
+  beforeEach(() => node.clearRequests());
   afterAll(async () => {
     await node.close();
   });

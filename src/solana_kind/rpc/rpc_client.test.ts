@@ -3,6 +3,7 @@ import { failureOf } from '../../../test/support/failure_of';
 import { FakeSolanaNode, RENT_EPOCH_MAX } from '../../../test/support/fake_solana_node';
 import { FetchHttpClientFactory } from '../../platform/shared/fetch_http_client';
 import { base58decode } from '../encoding/base58';
+import { Ed25519HDKeyPair } from '../keys/ed25519_hd_key_pair';
 import { TokenProgramType } from '../programs/token_program';
 import type { BinaryAccountData } from './dto/account_data';
 import { StakeProgramDelegatedAccountData } from './dto/stake_program_account_data';
@@ -184,14 +185,16 @@ describe('request bodies of every method', () => {
 
 describe('results read from the runtime', () => {
   it('reads a balance and an account with its u64 rent epoch from the node', async () => {
-    node.svm.airdrop(OWNER, 1_500_000_000n);
+    // Addresses of this case alone: the other cases place accounts on the same runtime.
+    const [owner, absent] = await Promise.all([Ed25519HDKeyPair.random(), Ed25519HDKeyPair.random()]);
+    node.svm.airdrop(owner.address, 1_500_000_000n);
     const c = rpc();
-    expect((await c.getBalance(OWNER)).value).toBe(1_500_000_000n);
-    const account = await FutureContextResultExt.value(c.getAccountInfo(OWNER));
+    expect((await c.getBalance(owner.address)).value).toBe(1_500_000_000n);
+    const account = await FutureContextResultExt.value(c.getAccountInfo(owner.address));
     expect(account?.lamports).toBe(1_500_000_000n);
     expect(account?.rentEpoch).toBe(RENT_EPOCH_MAX);
     expect(account?.toJson().rentEpoch).toBe('18446744073709551615');
-    expect(await FutureContextResultExt.value(c.getAccountInfo(MINT))).toBeNull();
+    expect(await FutureContextResultExt.value(c.getAccountInfo(absent.address))).toBeNull();
     expect((await c.getLatestBlockhash('finalized')).value.blockhash).toBe(node.svm.latestBlockhash());
   });
 

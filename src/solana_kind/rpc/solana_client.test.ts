@@ -49,6 +49,8 @@ describe('sendAndConfirmTransaction', () => {
   it('sends a native transfer end to end: executed by the runtime, confirmed by subscription, balances moved', async () => {
     const source = await funded();
     const recipient = await Ed25519HDKeyPair.random();
+    // A client of its own: request ids count per client, and this case reads its first one.
+    const client = new SolanaClient(node.url, node.wsUrl);
     const signature = await SolanaClientSystemProgram.transferLamports(client, {
       source,
       destination: recipient.publicKey,

@@ -36,12 +36,21 @@ afterEach(async () => {
 describe('SubscriptionClient', () => {
   it('numbers requests with one counter for the process, starting at 1', async () => {
     node.notifications = 'manual';
-    client().signatureSubscribe(SIG, 'finalized').listen({});
+    // A fresh copy of the module is a fresh process as far as the counter goes, whatever ran before.
+    vi.resetModules();
+    const fresh = await import('./subscription_client');
+    const freshClient = () => {
+      const c = new fresh.SubscriptionClient(node.wsUrl, ws);
+      open.push(c);
+      return c;
+    };
+    freshClient().signatureSubscribe(SIG, 'finalized').listen({});
     const first = await node.waitForWsRequest('signatureSubscribe');
     expect(first.raw).toBe(
       `{"jsonrpc":"2.0","id":1,"method":"signatureSubscribe","params":["${SIG}",{"commitment":"finalized"}]}`,
     );
-    client().signatureSubscribe(SIG, 'confirmed').listen({});
+    // Every client of that copy takes the next number.
+    freshClient().signatureSubscribe(SIG, 'confirmed').listen({});
     const second = await node.waitForWsRequest('signatureSubscribe', 2);
     expect(second.id).toBe(2);
     expect(second.params).toEqual([SIG, { commitment: 'confirmed' }]);
@@ -72,16 +81,20 @@ describe('SubscriptionClient', () => {
       '{"jsonrpc":"2.0","method":"signatureNotification","params":{"result":{"context":{"slot":5},"value":{"err":null}},"subscription":1}}',
     );
     node.broadcast(
-      '{"jsonrpc":"2.0","method":"accountNotification","params":{"result":{"context":{"slot":5},"value":{"lamports":1,"owner":"x","data":null,"executable":false,"rentEpoch":0}},"subscription":23784}}',
+      `{"jsonrpc":"2.0","method":"accountNotification","params":{"result":{"context":{"slot":5},"value":{"lamports":1,"owner":"x","data":null,"executable":false,"rentEpoch":0}},"subscription":${Number(request.subscriptionId) + 1}}}`,
     );
     node.broadcast('not json');
     node.broadcast('{"jsonrpc":"2.0","error":{"code":1,"message":"x"},"id":null}');
-    node.broadcast('{"jsonrpc":"2.0","result":"text","id":1}');
+    // A reply to a request id that is not this subscription's (ids come from one process-wide counter).
+    node.broadcast(`{"jsonrpc":"2.0","result":"text","id":${Number(request.id) + 1000}}`);
     node.broadcast('[1,2]');
-    // Frames are read in order: the fourth warning comes from the last one, so all were read.
-    await vi.waitFor(() => expect(warned).toHaveBeenCalledTimes(4));
-    expect(done).toBe(false);
-    warned.mockRestore();
+    try {
+      // Frames are read in order: the fourth warning comes from the last one, so all were read.
+      await vi.waitFor(() => expect(warned).toHaveBeenCalledTimes(4));
+      expect(done).toBe(false);
+    } finally {
+      warned.mockRestore();
+    }
     expect(node.notifySignature(SIG)).toBe(1);
     await wait;
     expect(request.id).toEqual(expect.any(Number));
