@@ -1,15 +1,13 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { hex } from '@scure/base';
 import { Psbt, payments } from 'bitcoinjs-lib';
-import { computeAddress, Transaction as EthTransaction, Wallet } from 'ethers';
-import { bench, describe } from 'vitest';
-import { Base58CheckPayload, base58Check } from '../src/model/base58';
-import { signBtcTransaction } from '../src/platform/shared/btc_signer';
-import { signTronTransaction } from '../src/platform/shared/tron_signer';
+import { afterAll, bench, describe } from 'vitest';
+import { selectBtcSpend, signBtcTransaction } from '../src/platform/shared/btc_signer';
+import { medianOf, ms, runsOf, timed } from './support/timings';
 
-// Signing on the send path: our Bitcoin signer against the same spend signed with bitcoinjs-lib,
-// and our TRON transfer against an EVM legacy transfer signed by ethers (one secp256k1 signature
-// over a hashed serialization each).
+// The Bitcoin send path. Like for like: our signing of a chosen spend against bitcoinjs-lib
+// signing the same inputs and outputs (both give the same transaction); the coin selection,
+// which no peer library does for us, is its own figure; and our whole path for context.
 
 const key = hex.decode('0c28fca386c7a227600b2fe50b7cae11ec86d3bf1fbe471be89827e19d72aa1d');
 const pub = secp256k1.getPublicKey(key, true);
@@ -24,17 +22,31 @@ const utxos = [1, 2, 3].map((n) => ({
 }));
 const btcData = { utxos, toAddress: recipient, amount: 90_000, byteFee: 5, changeAddress: own.address };
 
-function peerBtc(): string {
+// What our selection chose: the peer is handed exactly these inputs and outputs, in this order.
+const chosen = selectBtcSpend(btcData, key);
+const inputs = Array.from({ length: chosen.inputsLength }, (_, i) => chosen.getInput(i));
+const outputs = Array.from({ length: chosen.outputsLength }, (_, i) => chosen.getOutput(i));
+
+function oursSignChosen(): string {
+  const tx = chosen.clone();
+  tx.sign(key);
+  tx.finalize();
+  return tx.hex;
+}
+
+function peerSignChosen(): string {
   const psbt = new Psbt();
-  for (const u of utxos) {
+  for (const input of inputs) {
     psbt.addInput({
-      hash: u.txid,
-      index: u.vout,
-      witnessUtxo: { script: ownScript, value: BigInt(u.value) },
+      hash: hex.encode(input.txid as Uint8Array),
+      index: input.index as number,
+      witnessUtxo: { script: input.witnessUtxo!.script, value: input.witnessUtxo!.amount },
+      sequence: input.sequence,
     });
   }
-  psbt.addOutput({ address: recipient, value: 90_000n });
-  psbt.addOutput({ address: own.address as string, value: 29_000n });
+  for (const output of outputs) psbt.addOutput({ script: output.script!, value: output.amount! });
+  psbt.setLocktime(chosen.lockTime);
+  psbt.setVersion(chosen.version);
   const signer = {
     publicKey: pub,
     sign: (hash: Uint8Array) => secp256k1.sign(hash, key, { prehash: false }),
@@ -44,51 +56,34 @@ function peerBtc(): string {
   return psbt.extractTransaction().toHex();
 }
 
-const tronKeyHex = '4c0883a69102937d6231471b5dbb6204fe5129617082792ae468d01a3f362318';
-const tronKey = hex.decode(tronKeyHex);
-const tronOf = (evm: string) =>
-  base58Check.encode(new Base58CheckPayload(0x41, hex.decode(evm.slice(2).toLowerCase())));
-const tronData = {
-  cmd: 'TRX',
-  ownerAddress: tronOf(computeAddress(`0x${tronKeyHex}`)),
-  toAddress: tronOf('0x7e5f4552091a69125d5dfcd7b8c2659029395bdf'),
-  timestamp: 1_731_000_001_234,
-  amount: '1500000',
-  feeLimit: 200_000_000,
-  blockTime: 1_731_000_000_000,
-  txTrieRoot: '9d'.repeat(32),
-  witnessAddress: `41${'f1'.repeat(20)}`,
-  parentHash: '00'.repeat(32),
-  version: 30,
-  number: 66_893_103,
-};
-const ethWallet = new Wallet(`0x${tronKeyHex}`);
-const ethTx = {
-  type: 0,
-  chainId: 56,
-  nonce: 9,
-  gasPrice: 5_000_000_000n,
-  gasLimit: 21_000n,
-  to: '0x7e5f4552091a69125d5dfcd7b8c2659029395bdf',
-  value: 1n,
-};
-
-describe('Bitcoin send: three P2WPKH inputs, coin selection, change', () => {
-  bench('ours (@scure/btc-signer with selection)', () => {
+describe('Bitcoin send: three P2WPKH inputs, change', () => {
+  // A ratio of two sides that sign different transactions would mean nothing.
+  const [mine, theirs] = [oursSignChosen(), peerSignChosen()];
+  if (mine !== theirs) throw new Error(`The two signed transactions differ:\n${mine}\n${theirs}`);
+  // Every side warmed up alike before any is timed, so the first bench does not pay for the JIT.
+  for (let i = 0; i < 100; i++) {
+    oursSignChosen();
+    peerSignChosen();
     signBtcTransaction(btcData, key);
-  });
-  bench('bitcoinjs-lib PSBT, inputs and change given', () => {
-    peerBtc();
-  });
+  }
+
+  bench('ours: sign the chosen spend (@scure/btc-signer)', () => timed('btc sign ours', oursSignChosen));
+  bench('bitcoinjs-lib PSBT: sign the same inputs and outputs', () => timed('btc sign peer', peerSignChosen));
+  bench('ours: coin selection alone', () => timed('btc select', () => selectBtcSpend(btcData, key)));
+  bench('ours: the whole send (checks, selection, signing)', () =>
+    timed('btc whole', () => signBtcTransaction(btcData, key)),
+  );
 });
 
-describe('One transfer signed', () => {
-  bench('ours: TRON transfer (protobuf, block ID, txID, signature)', () => {
-    signTronTransaction(tronData, tronKey);
-  });
-  bench('ethers: legacy EVM transfer', () => {
-    const tx = EthTransaction.from(ethTx);
-    tx.signature = ethWallet.signingKey.sign(tx.unsignedHash);
-    void tx.serialized;
-  });
+afterAll(() => {
+  const [ours, peer, select, whole] = ['btc sign ours', 'btc sign peer', 'btc select', 'btc whole'].map(
+    medianOf,
+  );
+  console.log(
+    [
+      `Bitcoin send (median of ${runsOf('btc sign ours')}; both sides' signed transactions checked equal):`,
+      `  signing the chosen spend: ours ${ms(ours!)}, bitcoinjs-lib ${ms(peer!)}, ratio ${(ours! / peer!).toFixed(2)} (below 1: ours faster)`,
+      `  coin selection alone ${ms(select!)}; the whole send ${ms(whole!)}`,
+    ].join('\n'),
+  );
 });

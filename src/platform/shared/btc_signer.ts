@@ -74,6 +74,17 @@ function readUtxo(entry: unknown): OfferedUtxo {
  * "changeAddress") with the 32-byte key and gives the serialized transaction as hex.
  */
 export function signBtcTransaction(txData: Record<string, unknown>, privateKey: Uint8Array): string {
+  const tx = selectBtcSpend(txData, privateKey);
+  tx.sign(privateKey);
+  tx.finalize();
+  return tx.hex;
+}
+
+/**
+ * The checks and the coin selection of `signBtcTransaction`: the unsigned spend of the chosen
+ * outputs to the recipient, with change back to the key's own address.
+ */
+export function selectBtcSpend(txData: Record<string, unknown>, privateKey: Uint8Array): Transaction {
   const own = p2wpkh(pubECDSA(privateKey), NETWORK);
   const ownScript = hex.encode(own.script);
   // Change only ever goes back to the key's own address.
@@ -117,7 +128,5 @@ export function signBtcTransaction(txData: Record<string, unknown>, privateKey: 
   });
   const tx: Transaction | undefined = selected?.tx;
   if (!selected || !tx) throw new BtcSignError('Not enough funds for the amount and fee');
-  tx.sign(privateKey);
-  tx.finalize();
-  return tx.hex;
+  return tx;
 }
