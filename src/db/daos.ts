@@ -3,11 +3,11 @@ import { DappItemModel } from '../model/dapp_item_model';
 import { MCollectionTokens } from '../model/m_collection_tokens';
 import { NodeModel } from '../model/node_model';
 import { TokenPrice } from '../model/token_price';
-import { TRWallet } from '../model/tr_wallet';
 import { TRWalletInfo } from '../model/tr_wallet_info';
 import { TransRecordModel } from '../model/trans_record_model';
 import type { SqlConnection, SqlStatement, SqlValue } from '../platform/sql_driver';
 import { bindNumbered, DeletionAdapter, InsertionAdapter, QueryAdapter, UpdateAdapter } from './adapters';
+import { type WalletRow, walletRows } from './rows';
 import {
   contactsTable,
   dappRecordsTable,
@@ -43,43 +43,38 @@ const walletColumnNames = [
 
 export class WalletDao {
   private readonly q: QueryAdapter;
-  private readonly insertion: InsertionAdapter<TRWallet>;
-  private readonly updater: UpdateAdapter<TRWallet>;
-  private readonly deletion: DeletionAdapter<TRWallet>;
+  private readonly insertion: InsertionAdapter<WalletRow>;
+  private readonly updater: UpdateAdapter<WalletRow>;
+  private readonly deletion: DeletionAdapter<WalletRow>;
 
   constructor(private readonly connection: SqlConnection) {
     this.q = new QueryAdapter(connection);
-    this.insertion = new InsertionAdapter(connection, walletTable, (w) => w.toRow());
-    this.updater = new UpdateAdapter(
-      connection,
-      walletTable,
-      (w) => w.toRow(),
-      (w) => [w.walletID ?? null],
-    );
+    this.insertion = new InsertionAdapter(connection, walletTable, walletRows.values);
+    this.updater = new UpdateAdapter(connection, walletTable, walletRows.values, (w) => [w.walletID ?? null]);
     this.deletion = new DeletionAdapter(connection, walletTable, (w) => [w.walletID ?? null]);
   }
 
-  queryAllWallets(): Promise<TRWallet[]> {
-    return this.q.query('SELECT * FROM wallet_table', [], TRWallet.fromRow);
+  queryAllWallets(): Promise<WalletRow[]> {
+    return this.q.query('SELECT * FROM wallet_table', [], walletRows.read);
   }
 
-  queryChooseWallet(): Promise<TRWallet[]> {
-    return this.q.query('SELECT * FROM wallet_table WHERE isChoose = 1', [], TRWallet.fromRow);
+  queryChooseWallet(): Promise<WalletRow[]> {
+    return this.q.query('SELECT * FROM wallet_table WHERE isChoose = 1', [], walletRows.read);
   }
 
-  queryWalletByWalletID(walletID: string): Promise<TRWallet[]> {
-    return this.q.query('SELECT * FROM wallet_table WHERE walletID = ?1', [walletID], TRWallet.fromRow);
+  queryWalletByWalletID(walletID: string): Promise<WalletRow[]> {
+    return this.q.query('SELECT * FROM wallet_table WHERE walletID = ?1', [walletID], walletRows.read);
   }
 
-  insertWallet(wallet: TRWallet): Promise<void> {
+  insertWallet(wallet: WalletRow): Promise<void> {
     return this.insertion.insert(wallet);
   }
 
-  updateWallet(wallet: TRWallet): Promise<number> {
+  updateWallet(wallet: WalletRow): Promise<number> {
     return this.updater.update(wallet);
   }
 
-  deleteWallet(wallet: TRWallet): Promise<void> {
+  deleteWallet(wallet: WalletRow): Promise<void> {
     return this.deletion.delete(wallet);
   }
 
@@ -115,7 +110,7 @@ export class WalletDao {
   }
 
   /** The statement that stores (or replaces) the wallet row, for a caller's own batch. */
-  insertStatement(wallet: TRWallet): SqlStatement {
+  insertStatement(wallet: WalletRow): SqlStatement {
     return this.insertion.statements([wallet])[0] as SqlStatement;
   }
 

@@ -2,11 +2,10 @@ import { EXKChainType } from '../const/chain_registry';
 import { KChainType } from '../const/k_chain_type';
 import type { KCoinType } from '../const/k_coin_type';
 import type { KLeadType } from '../const/k_lead_type';
-import { boolColumn, boolValue, intColumn, textColumn, value } from '../db/adapters';
 import type { WalletColumns } from '../db/daos';
 import { DataBaseConfig } from '../db/data_base_config';
+import type { WalletRow } from '../db/rows';
 import * as WalletKeys from '../models/wallet_keys';
-import type { SqlRow, SqlValue } from '../platform/sql_driver';
 import { AmountDecimal, parseDecimalText } from '../utils/decimal';
 import { FormatterString } from '../utils/formatter';
 import type { MCollectionTokens } from './m_collection_tokens';
@@ -93,38 +92,25 @@ export class TRWallet {
     this.eoaAccount = init.eoaAccount;
   }
 
-  static fromRow(this: void, row: SqlRow): TRWallet {
-    return new TRWallet({
-      walletID: textColumn(row, 'walletID'),
-      walletName: textColumn(row, 'walletName'),
-      pin: textColumn(row, 'pin'),
-      chainType: intColumn(row, 'chainType'),
-      accountState: intColumn(row, 'accountState'),
-      encContent: textColumn(row, 'encContent'),
-      isChoose: boolColumn(row, 'isChoose'),
-      leadType: intColumn(row, 'leadType'),
-      pinTip: textColumn(row, 'pinTip'),
-      hiddenAssets: boolColumn(row, 'hiddenAssets'),
-      totalAssets: textColumn(row, 'totalAssets'),
-      eoaAccount: textColumn(row, 'eoaAccount'),
-    });
+  static fromRow(this: void, row: WalletRow): TRWallet {
+    return new TRWallet(row);
   }
 
-  toRow(): SqlValue[] {
-    return [
-      value(this.walletID),
-      value(this.walletName),
-      value(this.pin),
-      value(this.chainType),
-      value(this.accountState),
-      value(this.encContent),
-      boolValue(this.isChoose),
-      value(this.leadType),
-      value(this.pinTip),
-      boolValue(this.hiddenAssets),
-      value(this.totalAssets),
-      value(this.eoaAccount),
-    ];
+  toRow(): WalletRow {
+    return {
+      walletID: this.walletID,
+      walletName: this.walletName,
+      pin: this.pin,
+      chainType: this.chainType,
+      accountState: this.accountState,
+      encContent: this.encContent,
+      isChoose: this.isChoose,
+      leadType: this.leadType,
+      pinTip: this.pinTip,
+      hiddenAssets: this.hiddenAssets,
+      totalAssets: this.totalAssets,
+      eoaAccount: this.eoaAccount,
+    };
   }
 
   toJson(): Record<string, unknown> {
@@ -227,20 +213,22 @@ export class TRWallet {
   static async queryAllWallets(): Promise<TRWallet[]> {
     const db = await DataBaseConfig.openDataBase().catch(() => null);
     if (!db) return [];
-    return db.walletDao.queryAllWallets();
+    return (await db.walletDao.queryAllWallets()).map(TRWallet.fromRow);
   }
 
   /** The current wallet, if any. */
   static async queryChooseWallet(): Promise<TRWallet | undefined> {
     const db = await DataBaseConfig.openDataBase().catch(() => null);
     if (!db) return undefined;
-    return (await db.walletDao.queryChooseWallet())[0];
+    const row = (await db.walletDao.queryChooseWallet())[0];
+    return row && TRWallet.fromRow(row);
   }
 
   static async queryWalletByWalletID(walletID: string): Promise<TRWallet | undefined> {
     const db = await DataBaseConfig.openDataBase().catch(() => null);
     if (!db) return undefined;
-    return (await db.walletDao.queryWalletByWalletID(walletID))[0];
+    const row = (await db.walletDao.queryWalletByWalletID(walletID))[0];
+    return row && TRWallet.fromRow(row);
   }
 
   /** Stores (or replaces) the wallet row; false when the write fails. */
@@ -248,7 +236,7 @@ export class TRWallet {
     try {
       const db = await DataBaseConfig.openDataBase();
       if (!db) return false;
-      await db.walletDao.insertWallet(wallet);
+      await db.walletDao.insertWallet(wallet.toRow());
       return true;
     } catch (error) {
       console.error(`insertWallet failed: ${error instanceof Error ? error.message : String(error)}`);
@@ -261,7 +249,7 @@ export class TRWallet {
     try {
       const db = await DataBaseConfig.openDataBase();
       if (!db) return false;
-      return (await db.walletDao.updateWallet(wallet)) > 0;
+      return (await db.walletDao.updateWallet(wallet.toRow())) > 0;
     } catch (error) {
       console.error(`updateWallet failed: ${error instanceof Error ? error.message : String(error)}`);
       return false;
@@ -303,7 +291,7 @@ export class TRWallet {
       const db = await DataBaseConfig.openDataBase();
       if (!db) return false;
       await db.connection.batch([
-        db.walletDao.insertStatement(wallet),
+        db.walletDao.insertStatement(wallet.toRow()),
         ...db.walletInfoDao.insertStatements(infos),
         ...db.tokensDao.insertStatements(tokens),
         ...db.walletDao.chooseStatements(walletID),
@@ -344,7 +332,7 @@ export class TRWallet {
     try {
       const db = await DataBaseConfig.openDataBase();
       if (!db) return false;
-      await db.walletDao.deleteWallet(wallet);
+      await db.walletDao.deleteWallet(wallet.toRow());
       const tokens = await db.tokensDao.findAllTokens(walletID);
       await db.tokensDao.deleteTokens(tokens);
       return true;

@@ -1,0 +1,90 @@
+import type { SqlRow, SqlValue } from '../platform/sql_driver';
+import { boolColumn, boolValue, intColumn, realColumn, textColumn, value } from './adapters';
+import { columnNames, type TableDef, walletTable } from './schema';
+
+/**
+ * The plain row records the data-access objects take and give: one per table, one field per
+ * column, a NULL column an absent field. The model classes map them to and from their own
+ * objects; nothing here knows those classes.
+ */
+
+/** How a column's stored value reads back: INTEGER columns hold either counts or 0/1 flags. */
+export type ColumnKind = 'text' | 'int' | 'real' | 'bool';
+
+export interface RowCodec<R> {
+  readonly table: TableDef;
+  /** The record of a row as the driver returned it; a value of the wrong kind reads as absent. */
+  read(this: void, row: SqlRow): R;
+  /** Every column's value in the table's column order, as INSERT and UPDATE bind them. */
+  values(this: void, record: R): SqlValue[];
+}
+
+const readers: Record<ColumnKind, (row: SqlRow, name: string) => string | number | boolean | undefined> = {
+  text: textColumn,
+  int: intColumn,
+  real: realColumn,
+  bool: boolColumn,
+};
+
+/** A codec for `table`; `kinds` names every column of the table exactly once. */
+export function rowCodec<R extends object>(
+  table: TableDef,
+  kinds: { readonly [K in keyof Required<R>]: ColumnKind },
+): RowCodec<R> {
+  const names = columnNames(table);
+  const kindOf = kinds as Readonly<Record<string, ColumnKind>>;
+  const given = Object.keys(kindOf);
+  if (given.length !== names.length || names.some((name) => kindOf[name] === undefined)) {
+    throw new Error(`The record of ${table.name} does not name its columns`);
+  }
+  const columns = names.map((name) => [name, kindOf[name] as ColumnKind] as const);
+  return {
+    table,
+    read(row) {
+      const record: Record<string, unknown> = {};
+      for (const [name, kind] of columns) {
+        const v = readers[kind](row, name);
+        if (v !== undefined) record[name] = v;
+      }
+      return record as R;
+    },
+    values(record) {
+      const fields = record as Readonly<Record<string, string | number | boolean | undefined | null>>;
+      return columns.map(([name, kind]) => {
+        const v = fields[name];
+        return kind === 'bool' ? boolValue(v as boolean | undefined | null) : value(v as string | number);
+      });
+    },
+  };
+}
+
+/** One row of `wallet_table`. */
+export interface WalletRow {
+  walletID?: string;
+  walletName?: string;
+  pin?: string;
+  chainType?: number;
+  accountState?: number;
+  encContent?: string;
+  isChoose?: boolean;
+  leadType?: number;
+  pinTip?: string;
+  hiddenAssets?: boolean;
+  totalAssets?: string;
+  eoaAccount?: string;
+}
+
+export const walletRows = rowCodec<WalletRow>(walletTable, {
+  walletID: 'text',
+  walletName: 'text',
+  pin: 'text',
+  chainType: 'int',
+  accountState: 'int',
+  encContent: 'text',
+  isChoose: 'bool',
+  leadType: 'int',
+  pinTip: 'text',
+  hiddenAssets: 'bool',
+  totalAssets: 'text',
+  eoaAccount: 'text',
+});
