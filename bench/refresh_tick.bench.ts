@@ -1,3 +1,4 @@
+import { type ChildProcess, fork } from 'node:child_process';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { KCoinType } from '../src/const/k_coin_type';
 import { MCollectionTokens } from '../src/model/m_collection_tokens';
@@ -5,39 +6,55 @@ import { TRWallet } from '../src/model/tr_wallet';
 import { TRWalletInfo } from '../src/model/tr_wallet_info';
 import { CurrentChooseWalletState } from '../src/state/current_choose_wallet_state';
 import { chooseNode, dropTempAppDb, useTempAppDb } from '../test/support/app_db';
-import { type FakeServer, startFakeServer } from '../test/support/fake_server';
 import type { TempDb } from '../test/support/temp_db';
 
 // One refresh tick of a wallet with 25 BSC tokens against a loopback EVM node that answers
-// each read after 20 ms: the CPU time the tick costs and the most reads in flight at once. The
-// loopback node runs in this process, so its share of the work is counted too.
+// each read after 20 ms: our CPU time per tick and the most reads in flight at once. The node
+// runs in its own process, so its share of the work is not counted. Goal: at most 20 ms a tick.
 
 const kTokens = 25;
 const walletID = 'b'.repeat(64);
 const holder = '0x9858effd232b4033e47d90003d41ec34ecaeda94';
 
+const kCpuGoalMs = 20;
+
 let temp: TempDb;
-let node: FakeServer;
+let node: ChildProcess;
 let state: CurrentChooseWalletState;
-let inFlight = 0;
-let mostInFlight = 0;
-let answered = 0;
 const cpuPerTick: number[] = [];
+
+interface NodeStats {
+  answered: number;
+  inFlight: number;
+  mostInFlight: number;
+}
+
+function nodeStats(): Promise<NodeStats> {
+  return new Promise((resolve) => {
+    const onMessage = (message: { kind: string } & NodeStats) => {
+      if (message.kind !== 'stats') return;
+      node.off('message', onMessage);
+      resolve(message);
+    };
+    node.on('message', onMessage);
+    node.send({ kind: 'stats' });
+  });
+}
+
+/** Resolves once the tick's list load and every balance read it started have ended. */
+async function tickDone(): Promise<void> {
+  const reads = state as unknown as { balanceReads: Set<string>; lastListLoad: Promise<void> };
+  await reads.lastListLoad;
+  while (reads.balanceReads.size > 0) await new Promise((resolve) => setTimeout(resolve, 5));
+}
 
 beforeAll(async () => {
   temp = await useTempAppDb();
-  node = await startFakeServer();
-  node.route('POST', '/', async (request) => {
-    inFlight += 1;
-    mostInFlight = Math.max(mostInFlight, inFlight);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    inFlight -= 1;
-    answered += 1;
-    const call = request.json as { id: number; method: string };
-    const result = call.method === 'eth_chainId' ? '0x38' : `0x${'0'.repeat(63)}1`;
-    return { body: { jsonrpc: '2.0', id: call.id, result } };
-  });
-  await chooseNode(KCoinType.BSC, node.url, 56);
+  node = fork(new URL('./support/slow_evm_node.mjs', import.meta.url), { stdio: 'inherit' });
+  const port = await new Promise<number>((resolve) =>
+    node.once('message', (message: { port: number }) => resolve(message.port)),
+  );
+  await chooseNode(KCoinType.BSC, `http://127.0.0.1:${port}`, 56);
   await TRWallet.insertWallet(new TRWallet({ walletID, walletName: 'Bench', chainType: 0, isChoose: true }));
   await TRWalletInfo.insertWallets([
     new TRWalletInfo({
@@ -72,18 +89,20 @@ beforeAll(async () => {
   await state.queryMyCollectionTokens();
   state.refreshTimer?.cancel();
   // The first tick loads the chain readers on first use; the bench starts once it has settled.
-  while (answered < kTokens || inFlight > 0) await new Promise((resolve) => setTimeout(resolve, 10));
+  state.requestAssets();
+  await tickDone();
   await new Promise((resolve) => setTimeout(resolve, 100));
 }, 60_000);
 
 afterAll(async () => {
+  const { answered, mostInFlight } = await nodeStats();
   state.dispose();
-  await node.close();
+  node.disconnect();
   await dropTempAppDb(temp);
   const sorted = [...cpuPerTick].sort((a, b) => a - b);
   const median = sorted[Math.floor(sorted.length / 2)] ?? 0;
   console.log(
-    `refresh tick, ${kTokens} tokens: CPU ${median.toFixed(2)} ms per tick (median of ${sorted.length}), at most ${mostInFlight} reads in flight`,
+    `refresh tick, ${kTokens} tokens: our CPU ${median.toFixed(2)} ms per tick (median of ${sorted.length}; goal at most ${kCpuGoalMs} ms, ${median <= kCpuGoalMs ? 'met' : 'NOT MET'}), the node apart; at most ${mostInFlight} reads in flight, ${answered} answered`,
   );
 });
 
@@ -91,12 +110,9 @@ describe('wallet refresh tick', () => {
   bench(
     `one tick of ${kTokens} tokens`,
     async () => {
-      const target = answered + kTokens;
       const before = process.cpuUsage();
       state.requestAssets();
-      while (answered < target) await new Promise((resolve) => setTimeout(resolve, 2));
-      // Each answer is written to its row before the token may be read again.
-      await new Promise((resolve) => setTimeout(resolve, 30));
+      await tickDone();
       const used = process.cpuUsage(before);
       cpuPerTick.push((used.user + used.system) / 1000);
     },
