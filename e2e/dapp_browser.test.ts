@@ -8,6 +8,7 @@ import { DappProxy } from '../server/dapp_proxy.mjs';
 import { type FakeServer, startFakeServer } from '../test/support/fake_server';
 import { type AppPeers, startAppPeers } from './support/app_peers';
 import { buildAndServe, hasChromium, launchChromium, type Served } from './support/browser';
+import { smallHitAreas } from './support/screen_checks';
 import {
   enterPin,
   knownMnemonic,
@@ -164,6 +165,7 @@ describe.skipIf(!hasChromium)('DApp tab and in-app browser', () => {
     const list = page.getByRole('tabpanel', { name: 'Popular' });
     await list.getByRole('button', { name: /Test DApp/ }).waitFor();
     await screenshot(page, 'dapp', 'tab_popular');
+    expect(await smallHitAreas(topRoute(page))).toEqual([]);
 
     await list.getByRole('button', { name: /Bad Link/ }).click();
     await page.getByText("This link can't be opened").waitFor();
@@ -306,6 +308,7 @@ describe.skipIf(!hasChromium)('DApp tab and in-app browser', () => {
     await failure.waitFor();
     await expect.poll(() => route.getByRole('progressbar').isVisible()).toBe(false);
     await screenshot(page, 'dapp', 'browser_load_failed');
+    expect(await smallHitAreas(route)).toEqual([]);
 
     // Still refused: the failure stays; then the menu's refresh loads the page once it is allowed.
     await route.getByRole('button', { name: 'Retry' }).click();

@@ -151,6 +151,10 @@ describe('password kind', () => {
     });
     const field = screen.getByLabelText('Please enter the password') as HTMLInputElement;
     expect(field.type).toBe('password');
+    // Kept from the keyboard's corrections, spell-check services and saved entries.
+    expect(
+      ['autocomplete', 'autocorrect', 'autocapitalize', 'spellcheck'].map((a) => field.getAttribute(a)),
+    ).toEqual(['off', 'off', 'none', 'false']);
     fireEvent.change(field, { target: { value: 'wrong pin 1' } });
     fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
     expect((await screen.findByRole('alert')).textContent).toBe('Wrong password,password hint：my hint');

@@ -77,7 +77,9 @@ export function DappBase() {
             flex: 'none',
             display: 'flex',
             gap: sw(20),
-            padding: `${sw(10)} ${sw(16)} 0`,
+            // The tabs' own top padding holds most of the space above them: the row scrolls, so
+            // it clips anything of a tab that reaches past it, its hit area included.
+            padding: `${sw(4)} ${sw(16)} 0`,
             overflowX: 'auto',
           }}
         >
@@ -92,7 +94,7 @@ export function DappBase() {
                 position: 'relative',
                 border: 'none',
                 background: 'none',
-                padding: `${sw(6)} 0 ${sw(12)}`,
+                padding: `${sw(12)} 0 ${sw(12)}`,
                 fontFamily: appFontFamily,
                 fontSize: sp(15),
                 fontWeight: i === current ? 600 : 400,

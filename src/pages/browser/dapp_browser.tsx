@@ -161,7 +161,14 @@ export function DappBrowser({ item, coinType, walletState, getRecordList }: Dapp
       type="button"
       aria-label={label}
       onClick={onTap}
-      style={{ border: 'none', background: 'none', padding: sw(8), display: 'flex', cursor: 'pointer' }}
+      // Tall enough to be hit whole: the title row clips anything that reaches past it.
+      style={{
+        border: 'none',
+        background: 'none',
+        padding: `${sw((44 - size) / 2)} ${sw(8)}`,
+        display: 'flex',
+        cursor: 'pointer',
+      }}
     >
       <LoadAssetsImage path={path} width={size} height={size} />
     </button>
