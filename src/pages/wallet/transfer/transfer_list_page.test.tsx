@@ -15,7 +15,11 @@ import { TransferListPage, type TransListChoice } from './transfer_list_page';
 
 withTempAppDb();
 const server = withFakeServer();
-beforeAll(() => initLocalization('en_US'));
+beforeAll(() => {
+  initLocalization('en_US');
+  // jsdom lays nothing out and has no scrolling; the pager's tab taps scroll it.
+  Element.prototype.scrollTo ??= () => undefined;
+});
 beforeEach(async () => {
   appNavigator.reset();
   const node = new NodeModel({
