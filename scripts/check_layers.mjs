@@ -47,7 +47,6 @@ export const PENDING = [
   'src/db/daos.ts -> src/model/m_collection_tokens.ts',
   'src/db/daos.ts -> src/model/node_model.ts',
   'src/db/daos.ts -> src/model/token_price.ts',
-  'src/db/daos.ts -> src/model/tr_wallet_info.ts',
   'src/db/daos.ts -> src/model/trans_record_model.ts',
   'src/db/data_base_config.test.ts -> src/model/m_collection_tokens.ts',
   'src/db/data_base_config.test.ts -> src/model/tr_wallet.ts',

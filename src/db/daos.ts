@@ -3,11 +3,10 @@ import { DappItemModel } from '../model/dapp_item_model';
 import { MCollectionTokens } from '../model/m_collection_tokens';
 import { NodeModel } from '../model/node_model';
 import { TokenPrice } from '../model/token_price';
-import { TRWalletInfo } from '../model/tr_wallet_info';
 import { TransRecordModel } from '../model/trans_record_model';
 import type { SqlConnection, SqlStatement, SqlValue } from '../platform/sql_driver';
 import { bindNumbered, DeletionAdapter, InsertionAdapter, QueryAdapter, UpdateAdapter } from './adapters';
-import { type WalletRow, walletRows } from './rows';
+import { type WalletInfoRow, type WalletRow, walletInfoRows, walletRows } from './rows';
 import {
   contactsTable,
   dappRecordsTable,
@@ -161,34 +160,34 @@ export class WalletDao {
 
 export class WalletInfoDao {
   private readonly q: QueryAdapter;
-  private readonly insertion: InsertionAdapter<TRWalletInfo>;
+  private readonly insertion: InsertionAdapter<WalletInfoRow>;
 
   constructor(connection: SqlConnection) {
     this.q = new QueryAdapter(connection);
-    this.insertion = new InsertionAdapter(connection, walletInfoTable, (w) => w.toRow());
+    this.insertion = new InsertionAdapter(connection, walletInfoTable, walletInfoRows.values);
   }
 
-  queryWalletInfo(walletID: string, coinType: number): Promise<TRWalletInfo[]> {
+  queryWalletInfo(walletID: string, coinType: number): Promise<WalletInfoRow[]> {
     return this.q.query(
       'SELECT * FROM wallet_info_table WHERE walletID = ?1 and coinType = ?2',
       [walletID, coinType],
-      TRWalletInfo.fromRow,
+      walletInfoRows.read,
     );
   }
 
-  queryWalletInfosByWalletID(walletID: string): Promise<TRWalletInfo[]> {
+  queryWalletInfosByWalletID(walletID: string): Promise<WalletInfoRow[]> {
     return this.q.query(
       'SELECT * FROM wallet_info_table WHERE walletID = ?1',
       [walletID],
-      TRWalletInfo.fromRow,
+      walletInfoRows.read,
     );
   }
 
-  insertWallets(rows: readonly TRWalletInfo[]): Promise<void> {
+  insertWallets(rows: readonly WalletInfoRow[]): Promise<void> {
     return this.insertion.insertList(rows);
   }
 
-  insertStatements(rows: readonly TRWalletInfo[]): SqlStatement[] {
+  insertStatements(rows: readonly WalletInfoRow[]): SqlStatement[] {
     return this.insertion.statements(rows);
   }
 }

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTempDb, type TempDb } from '../../test/support/temp_db';
 import type { SqlConnection } from '../platform/sql_driver';
+import { InsertionAdapter, QueryAdapter } from './adapters';
 import type { AppDatabase } from './app_database';
 import { openAppDatabase } from './data_base_config';
-import { type RowCodec, rowCodec, walletRows } from './rows';
+import { type RowCodec, rowCodec, walletInfoRows, walletRows } from './rows';
 import { columnNames } from './schema';
 
-const codecs: readonly RowCodec<object>[] = [walletRows];
+const codecs: readonly RowCodec<object>[] = [walletRows, walletInfoRows];
 
 describe('row records', () => {
   let temp: TempDb;
@@ -49,6 +50,18 @@ describe('row records', () => {
     const [back] = await db.walletDao.queryWalletByWalletID(full.walletID);
     expect(back).toEqual({ ...full, isChoose: false, walletName: undefined });
     expect(back).not.toHaveProperty('walletName');
+  });
+
+  it('every table keeps each field of its record through a write and a read', async () => {
+    for (const codec of codecs) {
+      const sample: Record<string, string | number | boolean> = {};
+      codec.columns.forEach(([name, kind], i) => {
+        sample[name] = { text: `${name} ü ${i}`, int: i + 1, real: i + 0.25, bool: i % 2 === 0 }[kind];
+      });
+      await new InsertionAdapter(raw, codec.table, codec.values).insert(sample);
+      const rows = await new QueryAdapter(raw).query(`SELECT * FROM \`${codec.table.name}\``, [], codec.read);
+      expect(rows, codec.table.name).toEqual([sample]);
+    }
   });
 
   it.each([

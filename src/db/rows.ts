@@ -1,6 +1,6 @@
 import type { SqlRow, SqlValue } from '../platform/sql_driver';
 import { boolColumn, boolValue, intColumn, realColumn, textColumn, value } from './adapters';
-import { columnNames, type TableDef, walletTable } from './schema';
+import { columnNames, type TableDef, walletInfoTable, walletTable } from './schema';
 
 /**
  * The plain row records the data-access objects take and give: one per table, one field per
@@ -13,6 +13,8 @@ export type ColumnKind = 'text' | 'int' | 'real' | 'bool';
 
 export interface RowCodec<R> {
   readonly table: TableDef;
+  /** Each column with the kind it reads as, in the table's column order. */
+  readonly columns: readonly (readonly [string, ColumnKind])[];
   /** The record of a row as the driver returned it; a value of the wrong kind reads as absent. */
   read(this: void, row: SqlRow): R;
   /** Every column's value in the table's column order, as INSERT and UPDATE bind them. */
@@ -40,6 +42,7 @@ export function rowCodec<R extends object>(
   const columns = names.map((name) => [name, kindOf[name] as ColumnKind] as const);
   return {
     table,
+    columns,
     read(row) {
       const record: Record<string, unknown> = {};
       for (const [name, kind] of columns) {
@@ -87,4 +90,27 @@ export const walletRows = rowCodec<WalletRow>(walletTable, {
   hiddenAssets: 'bool',
   totalAssets: 'text',
   eoaAccount: 'text',
+});
+
+/** One row of `wallet_info_table`: one address of a wallet on one coin type. */
+export interface WalletInfoRow {
+  key?: string;
+  walletID?: string;
+  walletAaddress?: string;
+  coinType?: number;
+  pubKey?: string;
+  isContract?: boolean;
+  addsDefault?: string;
+  zevPay?: boolean;
+}
+
+export const walletInfoRows = rowCodec<WalletInfoRow>(walletInfoTable, {
+  key: 'text',
+  walletID: 'text',
+  walletAaddress: 'text',
+  coinType: 'int',
+  pubKey: 'text',
+  isContract: 'bool',
+  addsDefault: 'text',
+  zevPay: 'bool',
 });

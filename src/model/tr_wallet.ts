@@ -292,7 +292,7 @@ export class TRWallet {
       if (!db) return false;
       await db.connection.batch([
         db.walletDao.insertStatement(wallet.toRow()),
-        ...db.walletInfoDao.insertStatements(infos),
+        ...db.walletInfoDao.insertStatements(infos.map((i) => i.toRow())),
         ...db.tokensDao.insertStatements(tokens),
         ...db.walletDao.chooseStatements(walletID),
       ]);

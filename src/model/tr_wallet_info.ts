@@ -1,9 +1,8 @@
 import { EXKCoinType, EXnum } from '../const/chain_registry';
 import type { KCoinType } from '../const/k_coin_type';
-import { boolColumn, boolValue, intColumn, textColumn, value } from '../db/adapters';
 import { DataBaseConfig } from '../db/data_base_config';
+import type { WalletInfoRow } from '../db/rows';
 import { unawaited } from '../db/unawaited';
-import type { SqlRow, SqlValue } from '../platform/sql_driver';
 import { JMXCodeModel } from './jmx_code_model';
 
 export interface TRWalletInfoInit {
@@ -49,30 +48,21 @@ export class TRWalletInfo {
     return walletID + address + EXKCoinType.coinTypeString(coin);
   }
 
-  static fromRow(this: void, row: SqlRow): TRWalletInfo {
-    return new TRWalletInfo({
-      key: textColumn(row, 'key'),
-      walletID: textColumn(row, 'walletID'),
-      walletAaddress: textColumn(row, 'walletAaddress'),
-      coinType: intColumn(row, 'coinType'),
-      pubKey: textColumn(row, 'pubKey'),
-      isContract: boolColumn(row, 'isContract'),
-      addsDefault: textColumn(row, 'addsDefault'),
-      zevPay: boolColumn(row, 'zevPay'),
-    });
+  static fromRow(this: void, row: WalletInfoRow): TRWalletInfo {
+    return new TRWalletInfo(row);
   }
 
-  toRow(): SqlValue[] {
-    return [
-      value(this.key),
-      value(this.walletID),
-      value(this.walletAaddress),
-      value(this.coinType),
-      value(this.pubKey),
-      boolValue(this.isContract),
-      value(this.addsDefault),
-      boolValue(this.zevPay),
-    ];
+  toRow(): WalletInfoRow {
+    return {
+      key: this.key,
+      walletID: this.walletID,
+      walletAaddress: this.walletAaddress,
+      coinType: this.coinType,
+      pubKey: this.pubKey,
+      isContract: this.isContract,
+      addsDefault: this.addsDefault,
+      zevPay: this.zevPay,
+    };
   }
 
   toJson(): Record<string, unknown> {
@@ -102,14 +92,14 @@ export class TRWalletInfo {
   static async queryWalletInfo(walletID: string, coinIndex: number): Promise<TRWalletInfo[]> {
     const db = await DataBaseConfig.openDataBase();
     if (!db) return [];
-    return db.walletInfoDao.queryWalletInfo(walletID, coinIndex);
+    return (await db.walletInfoDao.queryWalletInfo(walletID, coinIndex)).map(TRWalletInfo.fromRow);
   }
 
   /** All address rows of the wallet, in stored order. */
   static async queryWalletInfosByWalletID(walletID: string): Promise<TRWalletInfo[]> {
     const db = await DataBaseConfig.openDataBase();
     if (!db) return [];
-    return db.walletInfoDao.queryWalletInfosByWalletID(walletID);
+    return (await db.walletInfoDao.queryWalletInfosByWalletID(walletID)).map(TRWalletInfo.fromRow);
   }
 
   /**
@@ -119,6 +109,6 @@ export class TRWalletInfo {
   static async insertWallets(rows: readonly TRWalletInfo[]): Promise<void> {
     const db = await DataBaseConfig.openDataBase();
     if (!db) return;
-    await unawaited('insertWallets', () => db.walletInfoDao.insertWallets(rows));
+    await unawaited('insertWallets', () => db.walletInfoDao.insertWallets(rows.map((r) => r.toRow())));
   }
 }
