@@ -5,7 +5,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { HDNodeWallet } from 'ethers';
+import { HDNodeWallet, JsonRpcProvider } from 'ethers';
 import jsQR from 'jsqr';
 import type { Browser, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -229,4 +229,85 @@ describe.skipIf(!hasChromium)('transaction records and receiving', () => {
     expect(errors.filter((e) => !/status of 502/.test(e))).toEqual([]);
     await context.close();
   }, 120_000);
+
+  it('a BNB send whose broadcast answer is lost is shown as sent and listed as pending, never as failed', async () => {
+    const { context, page, errors } = await openApp(browser, served);
+    const evmUrl = peers.evm?.url as string;
+    // The node's answer to a broadcast is lost: before the node got it, or after.
+    let broadcast: 'cut' | 'answer lost' = 'cut';
+    const forward = async (bodyText: string) =>
+      fetch(evmUrl, { method: 'POST', headers: { 'content-type': 'application/json' }, body: bodyText });
+    peers.route('POST', '/bsc', async (request) => {
+      if ((JSON.parse(request.bodyText) as { method?: string }).method === 'eth_sendRawTransaction') {
+        if (broadcast === 'answer lost') await forward(request.bodyText);
+        return { drop: true };
+      }
+      const answer = await forward(request.bodyText);
+      return {
+        status: answer.status,
+        body: Buffer.from(await answer.arrayBuffer()),
+        headers: { 'content-type': 'application/json' },
+      };
+    });
+    try {
+      await restoreKnownWallet(page, { pin: knownPin });
+      await pickChain(page, 'BNB');
+      await page
+        .getByRole('list', { name: 'Assets' })
+        .getByRole('button', { name: 'BNB', exact: true })
+        .click();
+      const all = page.getByRole('tabpanel', { name: 'All' });
+      const sendFromList = async (amount: string) => {
+        await page.getByRole('button', { name: 'Send', exact: true }).click();
+        await page.getByRole('textbox', { name: 'Enter or paste the receiving address' }).fill(peer);
+        await page.getByRole('textbox', { name: 'Enter the amount' }).fill(amount);
+        // The home refresh brings the balance.
+        await topRoute(page)
+          .getByText(/^[1-9]\d*(\.\d+)? BNB$/)
+          .waitFor({ timeout: 30_000 });
+        await page.getByRole('button', { name: 'Next' }).click();
+        await page
+          .getByRole('dialog', { name: 'Payment details' })
+          .getByRole('button', { name: 'Next' })
+          .click();
+        await enterPin(page, knownPin);
+      };
+      const toast = page.getByRole('status').filter({ hasText: /^Sent/ });
+      await all.getByText('No data').waitFor();
+
+      await sendFromList('0.03');
+      await expect.poll(() => toast.textContent(), { timeout: 30_000 }).toMatch(/did not confirm/);
+      await screenshot(page, 'records', 'sent_unconfirmed');
+      await all.getByRole('button', { name: /-0\.0300 BNB/ }).waitFor({ timeout: 20_000 });
+
+      broadcast = 'answer lost';
+      await sendFromList('0.04');
+      await expect.poll(() => toast.textContent(), { timeout: 30_000 }).toBe('Sent');
+      const row = all.getByRole('button', { name: /-0\.0400 BNB/ });
+      await row.waitFor({ timeout: 20_000 });
+      await row.getByText('0/12').waitFor();
+      expect(await page.getByText('Transaction failed').count()).toBe(0);
+
+      const provider = new JsonRpcProvider(evmUrl, 56, { staticNetwork: true, cacheTimeout: -1 });
+      const [tx] = (await provider.getBlock('latest', true))?.prefetchedTransactions ?? [];
+      expect(tx).toMatchObject({ from: knownBscAddress, to: peer, value: 4n * 10n ** 16n });
+      provider.destroy();
+      expect(
+        errors.filter((e) => !e.includes('ERR_EMPTY_RESPONSE') && !e.includes('Failed to fetch')),
+      ).toEqual([]);
+    } catch (e) {
+      await screenshot(page, 'records', 'debug_fail');
+      throw e;
+    } finally {
+      peers.route('POST', '/bsc', async (request) => {
+        const answer = await forward(request.bodyText);
+        return {
+          status: answer.status,
+          body: Buffer.from(await answer.arrayBuffer()),
+          headers: { 'content-type': 'application/json' },
+        };
+      });
+      await context.close();
+    }
+  }, 180_000);
 });

@@ -32,6 +32,8 @@ export interface PeerReply {
   headers?: Record<string, string>;
   /** An object or array goes out as JSON, a string as text, bytes as they are. */
   body?: unknown;
+  /** Closes the connection instead of answering (an answer lost on the way). */
+  drop?: boolean;
 }
 
 export type PeerRoute = PeerReply | ((request: PeerRequest) => PeerReply | Promise<PeerReply>);
@@ -166,7 +168,9 @@ export async function startAppPeers(options: { evm?: boolean | LocalEvmOptions }
     requests.push(request);
     const route = routes.get(key(method, request.path)) ?? routes.get(key('*', request.path));
     if (route) {
-      send(res, typeof route === 'function' ? await route(request) : route);
+      const reply = typeof route === 'function' ? await route(request) : route;
+      if (reply.drop) res.socket?.destroy();
+      else send(res, reply);
       return;
     }
     if (method === 'HEAD') return send(res, {});

@@ -314,7 +314,7 @@ export class TransRecordModelDao {
   private readonly q: QueryAdapter;
   private readonly insertion: InsertionAdapter<TransRecordModel>;
 
-  constructor(connection: SqlConnection) {
+  constructor(private readonly connection: SqlConnection) {
     this.q = new QueryAdapter(connection);
     this.insertion = new InsertionAdapter(connection, translistTable, (t) => t.toRow());
   }
@@ -361,6 +361,12 @@ export class TransRecordModelDao {
 
   insertTrxLists(records: readonly TransRecordModel[]): Promise<void> {
     return this.insertion.insertList(records);
+  }
+
+  deleteTrx(txid: string): Promise<void> {
+    return this.connection
+      .execute('DELETE FROM translist_table WHERE txid = ?', [txid])
+      .then(() => undefined);
   }
 }
 

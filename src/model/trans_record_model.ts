@@ -200,6 +200,19 @@ export class TransRecordModel {
   }
 
   /** Upserts the records by transaction id in one batch; not waited for. */
+  /** Upserts the records and waits for the write; a failed write rejects. */
+  static async storeTrxLists(records: readonly TransRecordModel[]): Promise<void> {
+    const db = await DataBaseConfig.openDataBase();
+    if (!db) throw new Error('No database for the record');
+    await db.transListDao.insertTrxLists(records);
+  }
+
+  /** Removes the records of one transaction hash. */
+  static async deleteTrx(txid: string): Promise<void> {
+    const db = await DataBaseConfig.openDataBase();
+    await db?.transListDao.deleteTrx(txid);
+  }
+
   static insertTrxLists(records: readonly TransRecordModel[]): Promise<void> {
     return unawaited('insertTrxLists', async () => {
       const db = await DataBaseConfig.openDataBase();

@@ -2,7 +2,12 @@ import { TextEditingController } from '../component/text_editing_controller';
 import { EXKCoinType, EXString } from '../const/chain_registry';
 import { KCoinType } from '../const/k_coin_type';
 import { type EvmSignedFee, evmFeeAsSigned, signedGasPriceGwei } from '../model/client/evm_fee';
-import { EvmEstimateError, evmFailureKey, SignClientWithEVM } from '../model/client/sign_client_with_evm';
+import {
+  EvmEstimateError,
+  evmFailureKey,
+  type SendOutcome,
+  SignClientWithEVM,
+} from '../model/client/sign_client_with_evm';
 import type { MCollectionTokens } from '../model/m_collection_tokens';
 import { NodeModel } from '../model/node_model';
 import { TRWallet } from '../model/tr_wallet';
@@ -596,9 +601,9 @@ export class KTransferState extends ChangeNotifier {
       return;
     }
     HWToast.showLoading();
-    let hash: string | null = null;
+    let sent: SendOutcome | null = null;
     try {
-      hash = await request.signClient.transfer(
+      sent = await request.signClient.send(
         request.amount,
         coinIndex,
         request.remark,
@@ -615,6 +620,7 @@ export class KTransferState extends ChangeNotifier {
       platform().crashReporter.captureMessage(scrubSecrets(text));
       HWToast.showText(StringUtil.local('translist_statefailere'));
     }
+    const hash = sent?.hash;
     if (!hash) {
       this._sending = false;
       // The send shows its own failure text; the overlay must not stay up whatever happened.
@@ -623,12 +629,14 @@ export class KTransferState extends ChangeNotifier {
     }
     this._sending = false;
     this._sent = true;
-    HWToast.showText(StringUtil.local('payment_transsuccess'));
+    // A send whose broadcast answer was lost is recorded as pending: say so, so it is not sent twice.
+    const confirmed = sent?.confirmed !== false;
+    HWToast.showText(StringUtil.local(confirmed ? 'payment_transsuccess' : 'payment_sent_unconfirmed'));
     const route = this._route;
     setTimeout(() => {
       // Only the send screen closes, and only while it is still on top.
       if (route?.isCurrent) {
-        HWToast.dismiss();
+        if (confirmed) HWToast.dismiss();
         route.close({});
       }
     }, kTransferCloseDelayMs);

@@ -509,8 +509,11 @@ describe('SignClientWithEVM signing vectors', () => {
       `0x${'35'.repeat(20)}`,
       nativeRow('ETH'),
     );
-    expect(hash).toBe(`0x${'ab'.repeat(32)}`);
     const sent = node.requests.map((r) => r.json as { method: string; params: unknown[] });
+    // The hash is the signed bytes' own, whatever the node answers.
+    expect(hash).toBe(
+      keccak256(sent.find((r) => r.method === 'eth_sendRawTransaction')?.params[0] as string),
+    );
     expect(sent.find((r) => r.method === 'eth_getTransactionCount')?.params).toEqual([
       computeAddress(key).toLowerCase(),
       'pending',

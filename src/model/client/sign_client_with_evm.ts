@@ -1,5 +1,6 @@
 import {
   concat,
+  type FetchGetUrlFunc,
   FetchRequest,
   getAddress,
   getBytes,
@@ -16,6 +17,7 @@ import {
 } from 'ethers';
 import { KCoinType } from '../../const/k_coin_type';
 import { Settings } from '../../const/settings';
+import { CancelToken, type HttpMethod } from '../../platform/http_client';
 import { platform } from '../../platform/platform';
 import { scrubSecrets } from '../../platform/shared/secret_scrubber';
 import { HWToast } from '../../routers/hw_toast';
@@ -109,9 +111,43 @@ export class EvmEstimateError extends Error {
   }
 }
 
+// A look-up of a sent transaction by its hash, after the broadcast answer was lost.
+const LOOKUP_TIMEOUT_MS = 10_000;
+
+/**
+ * ethers' requests through the app's HTTP client: its deadline covers the whole answer (ethers'
+ * own stops once headers arrive), the body is bounded while it streams, and a cancel reaches it.
+ */
+function boundedGetUrl(timeoutMs: number): FetchGetUrlFunc {
+  return async (req, signal) => {
+    const cancelToken = new CancelToken();
+    signal?.addListener(() => cancelToken.cancel());
+    const headers: Record<string, string> = {};
+    for (const [name, value] of req) headers[name] = value;
+    const response = await platform()
+      .http.create({ validateStatus: () => true })
+      .request<Uint8Array>({
+        method: req.method.toUpperCase() as HttpMethod,
+        url: req.url,
+        headers,
+        body: req.body ?? undefined,
+        responseType: 'bytes',
+        receiveTimeoutMs: timeoutMs,
+        cancelToken,
+      });
+    return {
+      statusCode: response.status,
+      statusMessage: response.statusText,
+      headers: response.headers,
+      body: response.data,
+    };
+  };
+}
+
 function jsonRpcProvider(url: string, chainId: number): JsonRpcProvider {
   const request = new FetchRequest(url);
   request.timeout = RPC_TIMEOUT_MS;
+  request.getUrlFunc = boundedGetUrl(RPC_TIMEOUT_MS);
   // ethers would quietly send again after an HTTP 429; a throttled call fails like any other.
   request.retryFunc = async () => false;
   // The chain id is known, so the provider never asks the node for it; one request per call, and
@@ -121,6 +157,52 @@ function jsonRpcProvider(url: string, chainId: number): JsonRpcProvider {
     batchMaxCount: 1,
     cacheTimeout: -1,
   });
+}
+
+let rpcId = 1;
+
+type RpcAnswer = { result: unknown } | { error: Record<string, unknown> };
+
+/** One JSON-RPC call through the bounded client; a transport failure or a reply that is no JSON-RPC answer throws. */
+async function rpcCall(
+  url: string,
+  method: string,
+  params: unknown[],
+  timeoutMs: number,
+): Promise<RpcAnswer> {
+  const response = await platform()
+    .http.create({ validateStatus: () => true })
+    .post<unknown>(
+      url,
+      { jsonrpc: '2.0', id: rpcId++, method, params },
+      { responseType: 'json', receiveTimeoutMs: timeoutMs },
+    );
+  const data = response.data;
+  // Some nodes send a refusal with an error status; it is still the node's answer.
+  if (isMap(data) && isMap(data.error)) return { error: data.error };
+  if (response.status < 200 || response.status > 299) throw new Error(`${method}: HTTP ${response.status}`);
+  if (!isMap(data) || !('result' in data)) throw new Error(`${method} gave no JSON-RPC answer`);
+  return { result: data.result };
+}
+
+/** The node answered the broadcast with an error, and a look-up by hash did not find the transaction. */
+export class EvmBroadcastRefused extends Error {
+  override readonly name = 'EvmBroadcastRefused';
+  constructor(readonly error: Record<string, unknown>) {
+    super(
+      typeof error.message === 'string' ? error.message.slice(0, 300) : 'The node refused the transaction',
+    );
+  }
+}
+
+/** What a send gave: its hash, and whether the node is known to hold it. */
+export interface SendOutcome {
+  hash: string;
+  /**
+   * False when the node's answer to the broadcast was lost and a look-up by the hash found
+   * nothing yet: the send may still be mined, so it stays recorded as pending.
+   */
+  confirmed: boolean;
 }
 
 let erc20: Interface | null = null;
@@ -267,10 +349,12 @@ export class SignClientWithEVM {
   /** The node client; the DApp browser also reads nonces through it. */
   readonly client: JsonRpcProvider;
   readonly _chainId: number;
+  private readonly nodeUrl: string;
 
   constructor(rpcUrl: string, chainId: number) {
     this._chainId = chainId;
-    this.client = jsonRpcProvider(GlobalValues.getDefaultRpc(chainId, rpcUrl), chainId);
+    this.nodeUrl = GlobalValues.getDefaultRpc(chainId, rpcUrl);
+    this.client = jsonRpcProvider(this.nodeUrl, chainId);
   }
 
   /** Call data of the ERC-721 balanceOf(owner); no request is sent. */
@@ -362,34 +446,41 @@ export class SignClientWithEVM {
     token: MCollectionTokens,
     options: { evmSigned?: EvmSignedFee } = {},
   ): Promise<string | null> {
+    const outcome = await this.send(
+      amount,
+      coinIndex,
+      remark,
+      from,
+      gasPrice,
+      gasLimit,
+      privateKey,
+      to,
+      token,
+      options,
+    );
+    return outcome?.hash ?? null;
+  }
+
+  /**
+   * `transfer`, telling also whether the node is known to hold the send. An EVM send is recorded
+   * as pending under its own hash before it is broadcast; it is reported failed only when the node
+   * refused it and a look-up by that hash finds nothing, and then its record is removed.
+   */
+  async send(
+    amount: string,
+    coinIndex: number,
+    remark: string,
+    from: string,
+    gasPrice: number | string | null | undefined,
+    gasLimit: number | string | null | undefined,
+    privateKey: string,
+    to: string,
+    token: MCollectionTokens,
+    options: { evmSigned?: EvmSignedFee } = {},
+  ): Promise<SendOutcome | null> {
     const signed = options.evmSigned;
-    try {
-      if (coinIndex === 0 || coinIndex === 1 || coinIndex === 11) {
-        return await this._signSol(amount, coinIndex, privateKey, to, token);
-      }
-      let hash: string | null;
-      if (coinIndex === KCoinType.BTC.index) {
-        hash = await this._signBtc(amount, from, gasPrice, privateKey, to);
-      } else if (coinIndex === KCoinType.TRX.index) {
-        hash = await this._signTRX(amount, from, privateKey, to, token);
-      } else {
-        hash = signed
-          ? await this._signEth(
-              amount,
-              remark,
-              from,
-              signed.gasPriceGwei.toString(),
-              privateKey,
-              to,
-              token,
-              signed.gasLimit,
-            )
-          : await this._signEth(amount, remark, from, gasPrice, privateKey, to, token);
-      }
-      if (hash === null || hash === '') {
-        throw new Error(`${StringUtil.local('translist_statefailere')}:tx ${hash}`);
-      }
-      const record = new TransRecordModel({
+    const record = (hash: string) =>
+      new TransRecordModel({
         txid: hash,
         toAdd: to,
         fromAdd: from,
@@ -415,13 +506,81 @@ export class SignClientWithEVM {
         transType: 2,
         contract: token.contract || kNativeContract,
       });
-      void TransRecordModel.insertTrxLists([record]);
-      return hash;
+    try {
+      if (coinIndex === 0 || coinIndex === 1 || coinIndex === 11) {
+        return { hash: await this._signSol(amount, coinIndex, privateKey, to, token), confirmed: true };
+      }
+      if (coinIndex === KCoinType.BTC.index || coinIndex === KCoinType.TRX.index) {
+        const hash =
+          coinIndex === KCoinType.BTC.index
+            ? await this._signBtc(amount, from, gasPrice, privateKey, to)
+            : await this._signTRX(amount, from, privateKey, to, token);
+        if (hash === null || hash === '') {
+          throw new Error(`${StringUtil.local('translist_statefailere')}:tx ${hash}`);
+        }
+        void TransRecordModel.insertTrxLists([record(hash)]);
+        return { hash, confirmed: true };
+      }
+      const raw = signed
+        ? await this.signEth(
+            amount,
+            remark,
+            from,
+            signed.gasPriceGwei.toString(),
+            privateKey,
+            to,
+            token,
+            signed.gasLimit,
+          )
+        : await this.signEth(amount, remark, from, gasPrice, privateKey, to, token);
+      const hash = keccak256(raw);
+      // Stored before it leaves: whatever happens to the answer, the send is not lost.
+      await TransRecordModel.storeTrxLists([record(hash)]);
+      try {
+        return { hash, confirmed: await this.broadcast(raw, hash) };
+      } catch (error) {
+        if (error instanceof EvmBroadcastRefused)
+          await TransRecordModel.deleteTrx(hash).catch(() => undefined);
+        throw error;
+      }
     } catch (error) {
       const text = failureDetailText(error);
       platform().crashReporter.captureMessage(scrubSecrets(text));
       HWToast.showText(evmFailureText(error));
       return null;
+    }
+  }
+
+  /**
+   * Broadcasts a signed transaction whose hash is `hash` and gives whether the node is known to
+   * hold it. An answer that is lost, cut short, too large or not that hash is followed by a
+   * look-up by the hash; a refusal too, and it raises `EvmBroadcastRefused` only when the look-up
+   * finds nothing. On BSC the second endpoint gets the same bytes, unawaited (not for `second: false`).
+   */
+  private async broadcast(raw: string, hash: string, options: { second?: boolean } = {}): Promise<boolean> {
+    let answer: RpcAnswer | null = null;
+    try {
+      answer = await rpcCall(this.nodeUrl, 'eth_sendRawTransaction', [raw], RPC_TIMEOUT_MS);
+    } catch (error) {
+      console.warn(`Broadcast answer lost: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    if (answer && 'error' in answer) {
+      if (await this.nodeHolds(hash)) return true;
+      throw new EvmBroadcastRefused(answer.error);
+    }
+    if (options.second !== false) this.sendToSecondBsc(raw);
+    const answered = answer?.result;
+    if (typeof answered === 'string' && answered.toLowerCase() === hash) return true;
+    return this.nodeHolds(hash);
+  }
+
+  /** Whether the node knows the transaction (pending or mined); false when it cannot be asked. */
+  private async nodeHolds(hash: string): Promise<boolean> {
+    try {
+      const answer = await rpcCall(this.nodeUrl, 'eth_getTransactionByHash', [hash], LOOKUP_TIMEOUT_MS);
+      return 'result' in answer && isMap(answer.result);
+    } catch {
+      return false;
     }
   }
 
@@ -456,8 +615,8 @@ export class SignClientWithEVM {
           gasPrice: priceWei,
         }));
       const raw = await wallet.signTransaction({ ...tx, gasLimit: gas });
-      const hash = await this.sendRaw(this.client, raw);
-      void TransRecordModel.insertTrxLists([
+      const hash = keccak256(raw);
+      await TransRecordModel.storeTrxLists([
         new TransRecordModel({
           txid: hash,
           toAdd: to,
@@ -477,6 +636,14 @@ export class SignClientWithEVM {
           contract: kNativeContract,
         }),
       ]);
+      try {
+        // A send whose answer was lost may still be mined: the page gets its hash, recorded as pending.
+        await this.broadcast(raw, hash, { second: false });
+      } catch (error) {
+        if (error instanceof EvmBroadcastRefused)
+          await TransRecordModel.deleteTrx(hash).catch(() => undefined);
+        throw error;
+      }
       return hash;
     } catch (error) {
       throw new Error(evmFailureText(error), { cause: error });
@@ -490,12 +657,6 @@ export class SignClientWithEVM {
       throw new Error('The key does not belong to the sender address');
     }
     return wallet;
-  }
-
-  private async sendRaw(provider: JsonRpcProvider, raw: string): Promise<string> {
-    const hash: unknown = await provider.send('eth_sendRawTransaction', [raw]);
-    if (typeof hash !== 'string') throw new Error('eth_sendRawTransaction gave no hash');
-    return hash;
   }
 
   /**
@@ -592,10 +753,30 @@ export class SignClientWithEVM {
   }
 
   /**
-   * A legacy EIP-155 send of the token row's kind; gives the node's transaction hash. The gas
-   * limit is `gasLimit` when the caller read the node's estimate already, else estimated here.
+   * A legacy EIP-155 send of the token row's kind, broadcast; gives its hash (computed here, not
+   * taken from the node's answer). Stores no record: `send` does that before the broadcast.
    */
   async _signEth(
+    amount: string,
+    remark: string,
+    from: string,
+    gasPrice: number | string | null | undefined,
+    privateKey: string,
+    to: string,
+    token: MCollectionTokens,
+    gasLimit?: bigint,
+  ): Promise<string> {
+    const raw = await this.signEth(amount, remark, from, gasPrice, privateKey, to, token, gasLimit);
+    const hash = keccak256(raw);
+    await this.broadcast(raw, hash);
+    return hash;
+  }
+
+  /**
+   * The signed bytes of a legacy EIP-155 send of the token row's kind. The gas limit is
+   * `gasLimit` when the caller read the node's estimate already, else estimated here.
+   */
+  private async signEth(
     amount: string,
     remark: string,
     from: string,
@@ -617,7 +798,7 @@ export class SignClientWithEVM {
         data,
         gasPrice: priceWei,
       }));
-    const raw = await wallet.signTransaction({
+    return wallet.signTransaction({
       type: 0,
       chainId: this._chainId,
       nonce,
@@ -627,9 +808,6 @@ export class SignClientWithEVM {
       gasPrice: priceWei,
       gasLimit: limit,
     });
-    const hash = await this.sendRaw(this.client, raw);
-    if (this._chainId === 56) await this.sendToSecondBsc(raw);
-    return hash;
   }
 
   /** The node's own gas price in wei, without the floor of `getGasPrice`. */
@@ -639,18 +817,16 @@ export class SignClientWithEVM {
     return BigInt(hex);
   }
 
-  /** The same raw transaction to a second public BSC endpoint; its answer and failure are ignored. */
-  private async sendToSecondBsc(raw: string): Promise<void> {
+  /**
+   * On BSC, the same raw transaction to a second public endpoint, started and not awaited: its
+   * answer and failure change nothing, and a slow endpoint must not hold the send.
+   */
+  private sendToSecondBsc(raw: string): void {
     const url = Settings.bscSecondRpc;
-    if (!url) return;
-    const second = jsonRpcProvider(url, 56);
-    try {
-      await second.send('eth_sendRawTransaction', [raw]);
-    } catch {
-      // The main node already has the transaction.
-    } finally {
-      second.destroy();
-    }
+    if (this._chainId !== 56 || !url) return;
+    rpcCall(url, 'eth_sendRawTransaction', [raw], RPC_TIMEOUT_MS).catch(() => {
+      // The main node was asked already.
+    });
   }
 
   /**
