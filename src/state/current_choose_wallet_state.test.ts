@@ -30,6 +30,7 @@ import { installWalletEntryPoints } from './wallet_entry_points';
 // Solana-kind node for KVX balances and stakes, and ganache for a BSC balance.
 
 const pin = 'Abcdef12!';
+const realSetTimeout = globalThis.setTimeout;
 const bscAddress = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94';
 
 let maker: FakeServer;
@@ -312,10 +313,15 @@ describe('the refresh tick', () => {
       const listed = state.tokens.filter((t) => (t.tokenType ?? 0) === 0 || t.contract).length;
       expect(listed).toBeGreaterThan(30);
       const asked = () => hung.requests.length;
+      // At least `n` asked, and no more coming in (requests reach the node on the real clock).
       const settled = async (n: number) => {
         await vi.waitFor(() => expect(asked()).toBeGreaterThanOrEqual(n), { timeout: 5000, interval: 20 });
-        await new Promise((resolve) => setImmediate(resolve));
-        await vi.advanceTimersByTimeAsync(50);
+        for (let same = 0, last = -1; same < 5; ) {
+          await vi.advanceTimersByTimeAsync(10);
+          await new Promise((resolve) => realSetTimeout(resolve, 30));
+          same = asked() === last ? same + 1 : 0;
+          last = asked();
+        }
       };
       await settled(1);
       const bound = asked();
