@@ -206,6 +206,37 @@ describe.skipIf(!hasChromium)('DApp host in Chromium', () => {
     }
   });
 
+  it('answers the accounts requests of a page the wallet cannot name, without any address', async () => {
+    const framed = await openDapp();
+    // The host cannot say which site the next origin serves (its answer is lost on the way).
+    await page.route('**/__resolve?*', (route) => route.abort());
+    await framed.click('#away');
+    await expect.poll(async () => (await events('loadStop')).map((e) => e.title)).toContain('Elsewhere');
+    const away = page.frames().find((f) => f.url().endsWith('/elsewhere'))!;
+    const answers = await away.evaluate(async () => {
+      const w = window as unknown as {
+        ethereum: { request(a: unknown): Promise<unknown> };
+        nimbrel: { connect(): Promise<unknown> };
+      };
+      const settled = (ask: () => Promise<unknown>) =>
+        Promise.race([
+          ask().then(
+            (value) => ({ value }),
+            (error: { code?: number }) => ({ code: error?.code }),
+          ),
+          new Promise((r) => setTimeout(() => r('no answer'), 1000)),
+        ]);
+      return Promise.all([
+        settled(() => w.ethereum.request({ method: 'eth_accounts' })),
+        settled(() => w.ethereum.request({ method: 'eth_requestAccounts' })),
+        settled(() => w.nimbrel.connect()),
+      ]);
+    });
+    expect(answers).toEqual([{ value: [] }, { code: 4100 }, { code: 4100 }]);
+    // The lost answers are the browser's own log lines.
+    errors.splice(0, errors.length, ...errors.filter((e) => !e.includes('net::ERR_FAILED')));
+  });
+
   it("keeps the wallet's document, storage, database and preferences out of the page's reach", async () => {
     const frame = await openDapp();
     const reach = await frame.evaluate(async () => {

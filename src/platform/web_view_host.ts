@@ -77,7 +77,8 @@ export interface WebViewHost {
    * Starts a new page at `url` with `userScripts` run at the start of every document of the main
    * frame, in order, before the page's own scripts. The scripts are the same for every page and
    * hold no wallet data; `providerState` (the wallet's addresses) is handed to each document of
-   * this page only, once the view knows the document is its own. Only http(s) URLs load; anything
+   * this page only, once the view knows the document is its own (one whose site the view cannot
+   * name gets it without addresses, so it is answered, not left waiting). Only http(s) URLs load; anything
    * else is refused with an `UnsupportedUrlError` and nothing is shown.
    */
   load(

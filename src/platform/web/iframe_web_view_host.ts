@@ -292,8 +292,10 @@ export class IframeWebViewHost implements WebViewHost {
       this.emit(async () => {
         const upstream = await this.upstreamUrl(url);
         // The announcement is answered with the provider's state, to this frame's document at its
-        // origin only, and only where the wallet can name the page it shows.
-        if (upstream !== '') this.post({ type: 'state', document, state: this.providerState }, document);
+        // origin only. A page the wallet cannot name gets it without addresses, so its provider
+        // refuses the accounts instead of waiting for them.
+        const state = upstream !== '' ? this.providerState : {};
+        this.post({ type: 'state', document, state }, document);
         this.listener.loadStart?.(upstream);
       });
       return;

@@ -158,10 +158,12 @@ describe('the injected providers', () => {
     expect(await page.window.ethereum.request({ method: 'eth_accounts' })).toEqual([bsc]);
   });
 
-  it('writes a missing address as the empty text', async () => {
+  it('gives a page whose state holds no address (one the wallet cannot name) no account, and refuses its connects', async () => {
     const page = loadPage('', '');
-    expect(await page.window.ethereum.request({ method: 'eth_accounts' })).toEqual(['']);
-    expect(await page.window.nimbrel.connect()).toEqual({ publicKey: '' });
+    const refused = { rejected: { code: 4100, message: 'The wallet does not know this page' } };
+    expect(await outcome(page.window.ethereum.request({ method: 'eth_accounts' }))).toEqual({ resolved: [] });
+    expect(await outcome(page.window.ethereum.request({ method: 'eth_requestAccounts' }))).toEqual(refused);
+    expect(await outcome(page.window.nimbrel.connect())).toEqual(refused);
   });
 
   const forwarded: [string, string, string][] = [

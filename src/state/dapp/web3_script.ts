@@ -110,8 +110,12 @@ export function buildWeb3Script(): string {
   }).then(function (state) {
     bscAddress = String(state.bscAddress || '');
     kvxAddress = String(state.kvxAddress || '');
-    ethereum._accounts = [bscAddress];
+    ethereum._accounts = bscAddress ? [bscAddress] : [];
   });
+  // A page the wallet cannot name gets its state without addresses: refused, never left waiting.
+  function unnamed() {
+    return { code: 4100, message: 'The wallet does not know this page' };
+  }
   window.isInApp = true;
   window.isCorvane = true;
   Object.defineProperty(window, 'messageHarlune', { value: ${marker}, enumerable: true });
@@ -146,6 +150,7 @@ export function buildWeb3Script(): string {
   var nimbrel = {
     connect: async function (_options) {
       await ready;
+      if (!kvxAddress) throw unnamed();
       return { publicKey: kvxAddress };
     },
     signTransaction: function (transaction, chain) {
@@ -163,6 +168,9 @@ export function buildWeb3Script(): string {
       var params = args ? args.params : undefined;
       switch (method) {
         case 'eth_requestAccounts':
+          await ready;
+          if (ethereum._accounts.length === 0) throw unnamed();
+          return ethereum._accounts;
         case 'eth_accounts':
           await ready;
           return ethereum._accounts;
