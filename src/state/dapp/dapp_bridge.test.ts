@@ -778,10 +778,15 @@ describe('DappBridge: what the user is asked names the site, and shows what is s
         ...(await send('signTransaction_eth_1', eth('eth_sendTransaction', [{ to: recipient }]), 24)),
         ...(await send('signTransaction', { to: recipient }, 25)),
         ...(await send('signTypedMessage', { raw: JSON.stringify(mail) }, 26)),
+        // Nor does such a page learn the wallet's address through its own bridge.
+        ...(await send('requestAccounts', {}, 27)),
+        ...(await send('eth_requestAccounts', {}, 28)),
       ];
       expect(replies.map((r) => (r.kind === 'reject' ? [r.slot, r.message] : r.kind))).toEqual([
         ['eth_sign', "The page's site is unknown"],
         ['eth', "The page's site is unknown"],
+        'legacyError',
+        'legacyError',
         'legacyError',
         'legacyError',
       ]);

@@ -496,6 +496,8 @@ export class DappBridge {
   }
 
   async _legacyAccounts(request: BridgeRequest): Promise<void> {
+    // The wallet's address goes only to a page it can name, as with the provider's own accounts.
+    if (!namedOrigin(request.context.origin)) throw new RefusedRequestError("The page's site is unknown");
     await Web3Result.setAddress(request.context, request.context.walletAaddress, request.id as number);
   }
 
