@@ -44,13 +44,11 @@ export const RULES = [
 export const PENDING = [
   'src/db/daos.ts -> src/model/contact_address.ts',
   'src/db/daos.ts -> src/model/dapp_item_model.ts',
-  'src/db/daos.ts -> src/model/m_collection_tokens.ts',
   'src/db/daos.ts -> src/model/node_model.ts',
   'src/db/daos.ts -> src/model/token_price.ts',
   'src/db/daos.ts -> src/model/trans_record_model.ts',
   'src/db/data_base_config.test.ts -> src/model/m_collection_tokens.ts',
   'src/db/data_base_config.test.ts -> src/model/tr_wallet.ts',
-  'src/db/migrations.ts -> src/model/m_collection_tokens.ts',
   'src/utils/sp_manager.test.ts -> src/model/m_collection_tokens.ts',
   'src/utils/sp_manager.ts -> src/model/app_host_model.ts',
   'src/utils/sp_manager.ts -> src/model/m_collection_tokens.ts',

@@ -1,12 +1,18 @@
 import { ContactAddress } from '../model/contact_address';
 import { DappItemModel } from '../model/dapp_item_model';
-import { MCollectionTokens } from '../model/m_collection_tokens';
 import { NodeModel } from '../model/node_model';
 import { TokenPrice } from '../model/token_price';
 import { TransRecordModel } from '../model/trans_record_model';
 import type { SqlConnection, SqlStatement, SqlValue } from '../platform/sql_driver';
 import { bindNumbered, DeletionAdapter, InsertionAdapter, QueryAdapter, UpdateAdapter } from './adapters';
-import { type WalletInfoRow, type WalletRow, walletInfoRows, walletRows } from './rows';
+import {
+  type TokenRow,
+  tokenRows,
+  type WalletInfoRow,
+  type WalletRow,
+  walletInfoRows,
+  walletRows,
+} from './rows';
 import {
   contactsTable,
   dappRecordsTable,
@@ -118,12 +124,8 @@ export class WalletDao {
    * coin type that has address rows but no token row the rows of `defaults`, and makes the first
    * wallet current when none is. Gives the IDs removed.
    */
-  repairIncomplete(
-    defaults: (walletID: string, coinType: number) => readonly MCollectionTokens[],
-  ): Promise<string[]> {
-    const tokenInsert = new InsertionAdapter(this.connection, tokensTable, (t: MCollectionTokens) =>
-      t.toRow(),
-    );
+  repairIncomplete(defaults: (walletID: string, coinType: number) => readonly TokenRow[]): Promise<string[]> {
+    const tokenInsert = new InsertionAdapter(this.connection, tokensTable, tokenRows.values);
     return this.connection.exclusiveTransaction(async (tx) => {
       const bare = await tx.query<{ walletID: string }>(
         `SELECT walletID FROM wallet_table w
@@ -253,53 +255,53 @@ export class TokenPriceDao {
 export class MCollectionTokenDao {
   private readonly connection: SqlConnection;
   private readonly q: QueryAdapter;
-  private readonly insertion: InsertionAdapter<MCollectionTokens>;
-  private readonly deletion: DeletionAdapter<MCollectionTokens>;
+  private readonly insertion: InsertionAdapter<TokenRow>;
+  private readonly deletion: DeletionAdapter<TokenRow>;
 
   constructor(connection: SqlConnection) {
     this.connection = connection;
     this.q = new QueryAdapter(connection);
-    this.insertion = new InsertionAdapter(connection, tokensTable, (t) => t.toRow());
+    this.insertion = new InsertionAdapter(connection, tokensTable, tokenRows.values);
     this.deletion = new DeletionAdapter(connection, tokensTable, (t) => [t.tokenID ?? null]);
   }
 
-  findStateChainTokens(owner: string, kNetType: number, chainType: number): Promise<MCollectionTokens[]> {
+  findStateChainTokens(owner: string, kNetType: number, chainType: number): Promise<TokenRow[]> {
     return this.q.query(
       'SELECT * FROM tokens_table WHERE owner = ?1 and state = ?2 and kNetType=?3 and chainType =?4 ORDER BY "index"',
       [owner, 1, kNetType, chainType],
-      MCollectionTokens.fromRow,
+      tokenRows.read,
     );
   }
 
-  findTokens(owner: string, kNetType: number): Promise<MCollectionTokens[]> {
+  findTokens(owner: string, kNetType: number): Promise<TokenRow[]> {
     return this.q.query(
       'SELECT * FROM tokens_table WHERE owner = ?1 and kNetType=?2 ORDER BY "index"',
       [owner, kNetType],
-      MCollectionTokens.fromRow,
+      tokenRows.read,
     );
   }
 
-  findAllTokens(owner: string): Promise<MCollectionTokens[]> {
-    return this.q.query('SELECT * FROM tokens_table WHERE owner = ?1', [owner], MCollectionTokens.fromRow);
+  findAllTokens(owner: string): Promise<TokenRow[]> {
+    return this.q.query('SELECT * FROM tokens_table WHERE owner = ?1', [owner], tokenRows.read);
   }
 
-  findTokensBySQL(search: string, owner: string, kNetType: number): Promise<MCollectionTokens[]> {
+  findTokensBySQL(search: string, owner: string, kNetType: number): Promise<TokenRow[]> {
     return this.q.query(
       'SELECT * FROM tokens_table WHERE owner = ?1 and kNetType = ?2 and (contract LIKE ?3 or token LIKE ?3) ORDER BY "index"',
       [owner, kNetType, `%${search}%`],
-      MCollectionTokens.fromRow,
+      tokenRows.read,
     );
   }
 
-  insertTokens(tokens: readonly MCollectionTokens[]): Promise<void> {
+  insertTokens(tokens: readonly TokenRow[]): Promise<void> {
     return this.insertion.insertList(tokens);
   }
 
-  insertStatements(tokens: readonly MCollectionTokens[]): SqlStatement[] {
+  insertStatements(tokens: readonly TokenRow[]): SqlStatement[] {
     return this.insertion.statements(tokens);
   }
 
-  deleteTokens(tokens: readonly MCollectionTokens[]): Promise<void> {
+  deleteTokens(tokens: readonly TokenRow[]): Promise<void> {
     return this.deletion.deleteList(tokens);
   }
 

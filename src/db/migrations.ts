@@ -1,6 +1,6 @@
 import { Settings } from '../const/settings';
-import { MCollectionTokens } from '../model/m_collection_tokens';
 import type { SqlExecutor, SqlValue } from '../platform/sql_driver';
+import { tokenRowID } from './rows';
 import { abcModelTable, createTableSql, kSchemaVersion, nodesTable, translistSwapTable } from './schema';
 
 /** One upgrade step of the stored schema, from `startVersion` to `endVersion`. */
@@ -43,7 +43,7 @@ async function addZevTokens(tx: SqlExecutor): Promise<void> {
     // The owner is the wallet ID's text form; the indexes are those of the time (chainType 1).
     const owner =
       wallet.walletID === null || wallet.walletID === undefined ? 'null' : storedText(wallet.walletID);
-    const tokenID = new MCollectionTokens({ kNetType: 0, chainType: 1, contract }).createTokenID(owner);
+    const tokenID = tokenRowID({ kNetType: 0, chainType: 1, contract }, owner);
     await tx.execute(
       'INSERT OR REPLACE INTO `tokens_table` (`tokenID`, `owner`, `contract`, `token`, `coinType`, `chainType`, ' +
         '`state`, `iconPath`, `decimals`, `digits`, `kNetType`, `tokenType`) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',

@@ -1,6 +1,8 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { SqlRow, SqlValue } from '../platform/sql_driver';
 import { boolColumn, boolValue, intColumn, realColumn, textColumn, value } from './adapters';
-import { columnNames, type TableDef, walletInfoTable, walletTable } from './schema';
+import { columnNames, type TableDef, tokensTable, walletInfoTable, walletTable } from './schema';
 
 /**
  * The plain row records the data-access objects take and give: one per table, one field per
@@ -114,3 +116,58 @@ export const walletInfoRows = rowCodec<WalletInfoRow>(walletInfoTable, {
   addsDefault: 'text',
   zevPay: 'bool',
 });
+
+/** One row of `tokens_table`: a token a wallet holds or shows on one chain and network type. */
+export interface TokenRow {
+  tokenID?: string;
+  owner?: string;
+  contract?: string;
+  name?: string;
+  token?: string;
+  coinType?: string;
+  chainType?: number;
+  state?: number;
+  iconPath?: string;
+  decimals?: number;
+  price?: number;
+  balance?: number;
+  digits?: number;
+  kNetType?: number;
+  index?: number;
+  tokenType?: number;
+  tid?: string;
+  certificatesJson?: string;
+}
+
+export const tokenRows = rowCodec<TokenRow>(tokensTable, {
+  tokenID: 'text',
+  owner: 'text',
+  contract: 'text',
+  name: 'text',
+  token: 'text',
+  coinType: 'text',
+  chainType: 'int',
+  state: 'int',
+  iconPath: 'text',
+  decimals: 'int',
+  price: 'real',
+  balance: 'real',
+  digits: 'int',
+  kNetType: 'int',
+  index: 'int',
+  tokenType: 'int',
+  tid: 'text',
+  certificatesJson: 'text',
+});
+
+/**
+ * The key of a token row: SHA-256 hex of its network type, coin type, owner and contract, in
+ * lower case, so the same token added twice to a wallet replaces its row.
+ */
+export function tokenRowID(
+  token: Pick<TokenRow, 'kNetType' | 'chainType' | 'contract'>,
+  owner: string,
+): string {
+  const text = `${token.kNetType ?? 'null'}|${token.chainType ?? 'null'}|${owner}|${token.contract ?? ''}`;
+  return bytesToHex(sha256(utf8ToBytes(text.toLowerCase())));
+}

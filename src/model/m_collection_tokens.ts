@@ -1,15 +1,13 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { EXKCoinType, EXnum } from '../const/chain_registry';
 import { KCoinType } from '../const/k_coin_type';
 import type { KCurrencyType } from '../const/k_currency_type';
 import { Settings } from '../const/settings';
-import { intColumn, realColumn, textColumn, value } from '../db/adapters';
 import { DataBaseConfig } from '../db/data_base_config';
 import { debugLog } from '../db/debug_log';
+import { type TokenRow, tokenRowID } from '../db/rows';
 import { unawaited } from '../db/unawaited';
 import { currency_List } from '../models/currency_list';
-import type { SqlRow, SqlValue } from '../platform/sql_driver';
+import type { SqlValue } from '../platform/sql_driver';
 import { isTokenDecimals } from '../utils/decimal';
 import { isJsonMap, type JsonMap } from '../utils/map_ex';
 import { SPManager } from '../utils/sp_manager';
@@ -279,8 +277,7 @@ export class MCollectionTokens {
    * so a checksummed and a lower-case contract give the same row.
    */
   createTokenID(owner: string): string {
-    const text = `${this.kNetType ?? 'null'}|${this.chainType ?? 'null'}|${owner}|${this.contract ?? ''}`;
-    return bytesToHex(sha256(utf8ToBytes(text.toLowerCase())));
+    return tokenRowID(this, owner);
   }
 
   get getCertificates(): Certificate[] {
@@ -350,50 +347,31 @@ export class MCollectionTokens {
 
   // Row form: the columns of `tokens_table` in table order.
 
-  static fromRow(this: void, row: SqlRow): MCollectionTokens {
-    return new MCollectionTokens({
-      tokenID: textColumn(row, 'tokenID'),
-      owner: textColumn(row, 'owner'),
-      contract: textColumn(row, 'contract'),
-      name: textColumn(row, 'name'),
-      token: textColumn(row, 'token'),
-      coinType: textColumn(row, 'coinType'),
-      chainType: intColumn(row, 'chainType'),
-      state: intColumn(row, 'state'),
-      iconPath: textColumn(row, 'iconPath'),
-      decimals: intColumn(row, 'decimals'),
-      price: realColumn(row, 'price'),
-      balance: realColumn(row, 'balance'),
-      digits: intColumn(row, 'digits'),
-      kNetType: intColumn(row, 'kNetType'),
-      index: intColumn(row, 'index'),
-      tokenType: intColumn(row, 'tokenType'),
-      tid: textColumn(row, 'tid'),
-      certificatesJson: textColumn(row, 'certificatesJson'),
-    });
+  static fromRow(this: void, row: TokenRow): MCollectionTokens {
+    return new MCollectionTokens(row);
   }
 
-  toRow(): SqlValue[] {
-    return [
-      value(this.tokenID),
-      value(this.owner),
-      value(this.contract),
-      value(this.name),
-      value(this.token),
-      value(this.coinType),
-      value(this.chainType),
-      value(this.state),
-      value(this.iconPath),
-      value(this.decimals),
-      value(this.price),
-      value(this.balance),
-      value(this.digits),
-      value(this.kNetType),
-      value(this.index),
-      value(this.tokenType),
-      value(this.tid),
-      value(this.certificatesJson),
-    ];
+  toRow(): TokenRow {
+    return {
+      tokenID: this.tokenID,
+      owner: this.owner,
+      contract: this.contract,
+      name: this.name,
+      token: this.token,
+      coinType: this.coinType,
+      chainType: this.chainType,
+      state: this.state,
+      iconPath: this.iconPath,
+      decimals: this.decimals,
+      price: this.price,
+      balance: this.balance,
+      digits: this.digits,
+      kNetType: this.kNetType,
+      index: this.index,
+      tokenType: this.tokenType,
+      tid: this.tid,
+      certificatesJson: this.certificatesJson,
+    };
   }
 
   // Database operations. Reads pass a failing statement on; writes are not waited for.
@@ -407,7 +385,9 @@ export class MCollectionTokens {
     const db = await DataBaseConfig.openDataBase();
     if (!db) return [];
     try {
-      return await db.tokensDao.findStateChainTokens(owner, kNetType, chainType);
+      return (await db.tokensDao.findStateChainTokens(owner, kNetType, chainType)).map(
+        MCollectionTokens.fromRow,
+      );
     } catch (error) {
       debugLog('Error in findStateChainTokens: ' + String(error));
       throw error;
@@ -418,14 +398,14 @@ export class MCollectionTokens {
   static async findTokens(owner: string, kNetType: number): Promise<MCollectionTokens[]> {
     const db = await DataBaseConfig.openDataBase();
     if (!db) return [];
-    return db.tokensDao.findTokens(owner, kNetType);
+    return (await db.tokensDao.findTokens(owner, kNetType)).map(MCollectionTokens.fromRow);
   }
 
   /** Every token of the wallet. */
   static async findWalletsTokens(owner: string): Promise<MCollectionTokens[]> {
     const db = await DataBaseConfig.openDataBase();
     if (!db) return [];
-    return db.tokensDao.findAllTokens(owner);
+    return (await db.tokensDao.findAllTokens(owner)).map(MCollectionTokens.fromRow);
   }
 
   /**
@@ -439,7 +419,7 @@ export class MCollectionTokens {
   ): Promise<MCollectionTokens[]> {
     const db = await DataBaseConfig.openDataBase();
     if (!db) return [];
-    return db.tokensDao.findTokensBySQL(search, owner, kNetType);
+    return (await db.tokensDao.findTokensBySQL(search, owner, kNetType)).map(MCollectionTokens.fromRow);
   }
 
   /** The built-in token rows of one coin type, owned by `walletID` and shown. */
@@ -468,7 +448,7 @@ export class MCollectionTokens {
     const work = async () => {
       const db = await DataBaseConfig.openDataBase();
       if (!db && report) throw new Error('The database is not open');
-      await db?.tokensDao.insertTokens(tokens);
+      await db?.tokensDao.insertTokens(tokens.map((t) => t.toRow()));
     };
     return report ? work() : unawaited('insertTokens', work);
   }
@@ -503,7 +483,7 @@ export class MCollectionTokens {
   static deleteTokens(tokens: readonly MCollectionTokens[]): Promise<void> {
     return unawaited('deleteTokens', async () => {
       const db = await DataBaseConfig.openDataBase();
-      await db?.tokensDao.deleteTokens(tokens);
+      await db?.tokensDao.deleteTokens(tokens.map((t) => t.toRow()));
     });
   }
 

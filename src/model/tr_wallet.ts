@@ -293,7 +293,7 @@ export class TRWallet {
       await db.connection.batch([
         db.walletDao.insertStatement(wallet.toRow()),
         ...db.walletInfoDao.insertStatements(infos.map((i) => i.toRow())),
-        ...db.tokensDao.insertStatements(tokens),
+        ...db.tokensDao.insertStatements(tokens.map((t) => t.toRow())),
         ...db.walletDao.chooseStatements(walletID),
       ]);
       return true;
@@ -309,7 +309,9 @@ export class TRWallet {
   ): Promise<void> {
     const db = await DataBaseConfig.openDataBase();
     if (!db) return;
-    const removed = await db.walletDao.repairIncomplete(defaults);
+    const removed = await db.walletDao.repairIncomplete((walletID, coinType) =>
+      defaults(walletID, coinType).map((t) => t.toRow()),
+    );
     if (removed.length > 0) console.warn(`Removed ${removed.length} wallet row(s) of an unfinished import`);
   }
 
