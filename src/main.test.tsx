@@ -144,7 +144,8 @@ describe('main', () => {
     await act(() => main(browserUiBinding));
     const root = document.getElementById('root')!;
     // Without a stored wallet the loading page gives way to the first-run screen.
-    await vi.waitFor(() => expect(root.querySelector('h1')?.textContent).toBe('Welcome To\n Corvane'));
+    // The device is set to Chinese, so the heading is drawn from the zh_CN table once it has loaded.
+    await vi.waitFor(() => expect(root.querySelector('h1')?.textContent).toBe('欢迎使用\n Corvane'));
     expect(root.querySelector('[role="progressbar"]')).toBeNull();
     expect(root.querySelector('[lang="zh-CN"]')).not.toBeNull();
     const before = logs.filter((l) => l.startsWith('------locale------')).length;

@@ -324,6 +324,18 @@ describe('the refresh tick', () => {
         }
       };
       await settled(1);
+      // The first reads reach the node one by one over loopback: the bound is the count once it
+      // stops growing, not whatever had arrived at the first look.
+      let seen = -1;
+      await vi.waitFor(
+        () => {
+          const now = asked();
+          const steady = now === seen;
+          seen = now;
+          expect(steady).toBe(true);
+        },
+        { timeout: 5000, interval: 100 },
+      );
       const bound = asked();
       expect(bound).toBeLessThanOrEqual(8);
 

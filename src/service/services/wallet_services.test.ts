@@ -149,6 +149,7 @@ describe('getPublicRPC', () => {
     await NodeModel.queryNodeByChainType(KCoinType.TRX.index);
     await NodeModel.queryNodeByChainType(KCoinType.BSC.index);
     const bscBefore = await NodeModel.queryNodeByDefault(KCoinType.BSC.index);
+    const btcBefore = await NodeModel.queryNodeByDefault(KCoinType.BTC.index);
     expect(existsSync(join(dataDir, 'databases', 'tr_database.db'))).toBe(true);
 
     const list = [
@@ -182,7 +183,8 @@ describe('getPublicRPC', () => {
     ]);
     expect(await NodeModel.queryNodeByDefault(KCoinType.BSC.index)).toEqual(bscBefore);
     expect(server.requests.filter((r) => r.path === '/bsc')).toEqual([]);
-    expect(await NodeModel.queryNodeByDefault(KCoinType.BTC.index)).toEqual([]);
+    // The walk stopped at the unknown coin type: the BTC entry after it changed nothing.
+    expect(await NodeModel.queryNodeByDefault(KCoinType.BTC.index)).toEqual(btcBefore);
   });
 
   it('skips an entry without a coin-type index instead of taking it for KVX', async () => {
