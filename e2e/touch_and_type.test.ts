@@ -12,7 +12,13 @@ import { openApp, pickChain, restoreKnownWallet, screenshot, topRoute } from './
 const appFont = 'PuHui';
 
 describe.skipIf(!hasChromium)('touch targets, fonts and ticks of the main screens', () => {
-  const app = appInBrowser({ peers: { evm: true } });
+  // The record list asks the loopback explorer, which lists nothing.
+  const app = appInBrowser({
+    peers: { evm: true },
+    prepare: (peers) =>
+      peers.route('GET', '/api', { body: { status: '0', message: 'No transactions found', result: [] } }),
+    env: (peers) => ({ VITE_BSC_EXPLORER_API: peers.url }),
+  });
 
   /** The screen on top, checked whole: hit areas and fonts. */
   const checkScreen = async (page: Page, name: string) => {
@@ -64,6 +70,25 @@ describe.skipIf(!hasChromium)('touch targets, fonts and ticks of the main screen
     await page.getByRole('button', { name: 'Send', exact: true }).click();
     await topRoute(page).getByRole('heading', { name: 'Send' }).waitFor();
     await checkScreen(page, 'send form');
+    await page.goBack();
+
+    await page.getByRole('button', { name: 'Receive', exact: true }).click();
+    await topRoute(page).getByRole('heading').first().waitFor();
+    await checkScreen(page, 'receive');
+    await page.goBack();
+
+    await page
+      .getByRole('list', { name: 'Assets' })
+      .getByRole('button', { name: 'BNB', exact: true })
+      .click();
+    await topRoute(page).getByRole('tablist').first().waitFor();
+    await screenshot(page, 'records', 'token_records');
+    await checkScreen(page, 'token records');
+    await page.goBack();
+
+    await page.getByRole('button', { name: 'Wallet settings' }).click();
+    await page.getByRole('heading', { name: 'Wallet settings' }).waitFor();
+    await checkScreen(page, 'wallet settings');
     await page.goBack();
 
     await page.getByRole('tab', { name: 'Settings' }).click();

@@ -70,6 +70,8 @@ export function TransferListPage({ choice, routes }: { choice: TransListChoice; 
                 border: 'none',
                 background: 'none',
                 padding: `${sw(10)} 0 ${sw(14)}`,
+                // The row scrolls and so clips a larger hit area: the tab itself is tall enough.
+                minHeight: 44,
                 fontFamily: appFontFamily,
                 fontSize: sp(t.index === tab ? 15 : 14),
                 fontWeight: t.index === tab ? 600 : 400,
