@@ -1,3 +1,4 @@
+import { lazyWebViewHostFactory } from '../lazy_web_view_host';
 import type { Platform } from '../platform';
 import { CorvaneCrashReporter, windowErrorHooks } from '../shared/crash_reporter';
 import { FetchHttpClientFactory } from '../shared/fetch_http_client';
@@ -14,7 +15,6 @@ import {
   WebSplash,
   WebSystemChrome,
 } from './device';
-import { dappHostFromServer, IframeWebViewHostFactory } from './iframe_web_view_host';
 import { WebKeyValueBox } from './key_value_box';
 import { WebPreferencesFactory } from './preferences';
 import { WebSqlDriver } from './sql_driver';
@@ -50,6 +50,9 @@ export function webPlatform(): Platform {
     ping: new HttpPing(),
     systemChrome: new WebSystemChrome(),
     locale: new WebDeviceLocale(),
-    webView: new IframeWebViewHostFactory(dappHostFromServer),
+    // The in-app browser's frame host loads when a page is first opened, not with the first screen.
+    webView: lazyWebViewHostFactory(() =>
+      import('./iframe_web_view_host').then((m) => new m.IframeWebViewHostFactory(m.dappHostFromServer)),
+    ),
   };
 }
