@@ -8,7 +8,7 @@
  * - `bridgeText(text, document)`: the page's provider alerted a text holding the bridge marker;
  *   `text` is the alert text with the first marker removed (the JSON message, still untrusted) and
  *   `document` the token of the document that sent it. Replies carry that token back.
- * - `loadStart(url)`: a new document started loading.
+ * - `loadStart(url, document)`: a new document started loading; `document` is its token.
  * - `progress(percent)`: load progress, 0 to 100.
  * - `loadStop({ url, title, icon })`: the document finished loading, with `document.title` and the
  *   href of its first `link[rel~='icon']` (else `link[rel~='shortcut icon']`), or null.
@@ -22,7 +22,7 @@
  */
 export interface WebViewEvents {
   bridgeText(text: string, document: string): void;
-  loadStart(url: string): void;
+  loadStart(url: string, document: string): void;
   progress(percent: number): void;
   loadStop(page: LoadedPage): void;
   error(failure: { url: string; description: string }): void;

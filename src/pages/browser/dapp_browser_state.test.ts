@@ -357,6 +357,37 @@ describe('the bridge', () => {
     ]);
   });
 
+  it("a page that moves on drops what it left waiting: the next page is not jammed behind it, and none of it is shown", async () => {
+    const ran: unknown[] = [];
+    const refused: [unknown, string][] = [];
+    let finish = () => {};
+    installBridgeHandlers({
+      signMessage_eth_: async (message, context) => {
+        try {
+          await context.confirmations.run(async () => {
+            ran.push(message.id);
+            await new Promise<void>((resolve) => {
+              finish = resolve;
+            });
+          });
+        } catch (error) {
+          refused.push([message.id, (error as Error).message]);
+        }
+      },
+    });
+    const view = await prepared(browser(new DappItemModel({ link: 'https://drain.example/' })));
+    // One request on screen and as many waiting as the queue takes, then the page sends the
+    // frame on to another site, which asks in turn.
+    for (const id of [1, 2, 3, 4]) view.page.bridgeText(`{"id":${id},"name":"signMessage_eth_","object":{}}`);
+    await vi.waitFor(() => expect(ran).toEqual([1]));
+    view.page.navigate('https://swap.example/');
+    view.page.bridgeText('{"id":5,"name":"signMessage_eth_","object":{}}');
+    await vi.waitFor(() => expect(refused.map(([id]) => id)).toEqual([2, 3, 4]));
+    finish();
+    await vi.waitFor(() => expect(ran).toEqual([1, 5]));
+    expect(new Set(refused.map(([, text]) => text))).toEqual(new Set(['The page that asked is gone']));
+  });
+
   it('closing the page refuses what still waits for the user there; nothing of it runs', async () => {
     const ran: unknown[] = [];
     const refused: string[] = [];

@@ -156,10 +156,11 @@ export class DappBrowserState extends ChangeNotifier {
     this.webViewController = view;
     view.setListener({
       bridgeText: (text, document) => void this._onBridgeText(view, text, document),
-      loadStart: (url) => {
+      loadStart: (url, document) => {
         // A new document may ask before it has finished loading; confirmations must name it, not
-        // the page before it.
+        // the page before it. What the page before it left waiting goes.
         this.currentUrl = url;
+        this.confirmations.showing(document);
         this.pageOpened = true;
         if (this.loadError !== null) {
           this.loadError = null;
@@ -234,7 +235,7 @@ export class DappBrowserState extends ChangeNotifier {
       signClient: this.signClient,
       webViewController: view,
       origin: this.pageOrigin,
-      confirmations: this.confirmations,
+      confirmations: this.confirmations.forDocument(document),
       reply: (reply) => view.evaluate({ ...reply, document } as Parameters<WebViewHost['evaluate']>[0]),
       loadWallet: (coinType) => this._loadWallet(coinType),
     };

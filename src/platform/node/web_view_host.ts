@@ -108,10 +108,10 @@ export class RecordingWebViewHost implements WebViewHost {
     navigate: (url: string): void => {
       this.documentCount++;
       this.backDepth++;
-      this.listener.loadStart?.(url);
+      this.listener.loadStart?.(url, this.document);
     },
     bridgeText: (text: string, document = this.document): void => this.listener.bridgeText?.(text, document),
-    loadStart: (url: string): void => this.listener.loadStart?.(url),
+    loadStart: (url: string): void => this.listener.loadStart?.(url, this.document),
     progress: (percent: number): void => this.listener.progress?.(percent),
     loadStop: (url: string, title: string, icon: string | null): void =>
       this.listener.loadStop?.({ url, title, icon }),

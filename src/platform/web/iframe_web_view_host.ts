@@ -296,7 +296,7 @@ export class IframeWebViewHost implements WebViewHost {
         // refuses the accounts instead of waiting for them.
         const state = upstream !== '' ? this.providerState : {};
         this.post({ type: 'state', document, state }, document);
-        this.listener.loadStart?.(upstream);
+        this.listener.loadStart?.(upstream, document);
       });
       return;
     }

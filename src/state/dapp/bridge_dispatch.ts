@@ -2,7 +2,7 @@ import type { KCoinType } from '../../const/k_coin_type';
 import type { SignClientWithEVM } from '../../model/client/sign_client_with_evm';
 import type { TRWallet } from '../../model/tr_wallet';
 import type { BridgeReply, BridgeSlotKind, WebViewHost } from '../../platform/web_view_host';
-import type { ConfirmationQueue } from './confirmation_queue';
+import type { Confirmations } from './confirmation_queue';
 
 /** The largest bridge message taken from a page (characters of JSON text). */
 export const maxBridgeMessageLength = 1024 * 1024;
@@ -30,7 +30,7 @@ export interface BridgeContext {
   /** The real origin of the page that asked, for confirmations ("https://app.example"); "" when unknown. */
   readonly origin: string;
   /** The page's requests that need the user, shown one after the other. */
-  readonly confirmations: ConfirmationQueue;
+  readonly confirmations: Confirmations;
   /** Answers the page that asked; `document` is filled in. */
   reply(reply: DistributiveOmit<BridgeReply, 'document'>): Promise<boolean>;
   /** Prepares the page again on another coin type (the legacy chain switch). */
