@@ -1,11 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   type FakeReply,
   type FakeRequest,
   type FakeServer,
   startFakeServer,
 } from '../../test/support/fake_server';
-import { EnvironmentConfig } from '../const/environment';
+import { Environment, EnvironmentConfig } from '../const/environment';
 import { KCoinType } from '../const/k_coin_type';
 import { Settings } from '../const/settings';
 import { MCollectionTokens } from '../model/m_collection_tokens';
@@ -283,6 +283,13 @@ describe('CurrencyService.updateNativePrice', () => {
 });
 
 describe('CurrencyService in production', () => {
+  const saved = Settings.apiQiroBaseUrlProduction;
+  afterEach(() => {
+    // The app never leaves production once chosen; the other cases of this file run as a test build.
+    (EnvironmentConfig as unknown as { selected: Environment }).selected = Environment.test;
+    Object.assign(Settings, { apiQiroBaseUrlProduction: saved });
+  });
+
   it('reads the one token list of the site', async () => {
     Object.assign(Settings, { apiQiroBaseUrlProduction: server.url });
     EnvironmentConfig.initialize();
