@@ -357,7 +357,7 @@ describe('the bridge', () => {
     ]);
   });
 
-  it("a page that moves on drops what it left waiting: the next page is not jammed behind it, and none of it is shown", async () => {
+  it('a page that moves on drops what it left waiting: the next page is not jammed behind it, and none of it is shown', async () => {
     const ran: unknown[] = [];
     const refused: [unknown, string][] = [];
     let finish = () => {};
