@@ -42,7 +42,6 @@ export const RULES = [
 // Imports that break a rule today and are being moved; each entry is `file -> target`, both relative to
 // the root. The list only shrinks: a new breach fails at once.
 export const PENDING = [
-  'src/db/daos.ts -> src/model/contact_address.ts',
   'src/db/daos.ts -> src/model/dapp_item_model.ts',
   'src/db/daos.ts -> src/model/node_model.ts',
   'src/db/daos.ts -> src/model/token_price.ts',

@@ -1,4 +1,3 @@
-import { ContactAddress } from '../model/contact_address';
 import { DappItemModel } from '../model/dapp_item_model';
 import { NodeModel } from '../model/node_model';
 import { TokenPrice } from '../model/token_price';
@@ -6,6 +5,8 @@ import { TransRecordModel } from '../model/trans_record_model';
 import type { SqlConnection, SqlStatement, SqlValue } from '../platform/sql_driver';
 import { bindNumbered, DeletionAdapter, InsertionAdapter, QueryAdapter, UpdateAdapter } from './adapters';
 import {
+  type ContactRow,
+  contactRows,
   type TokenRow,
   tokenRows,
   type WalletInfoRow,
@@ -196,24 +197,24 @@ export class WalletInfoDao {
 
 export class ContactAddressDao {
   private readonly q: QueryAdapter;
-  private readonly insertion: InsertionAdapter<ContactAddress>;
-  private readonly deletion: DeletionAdapter<ContactAddress>;
+  private readonly insertion: InsertionAdapter<ContactRow>;
+  private readonly deletion: DeletionAdapter<ContactRow>;
 
   constructor(connection: SqlConnection) {
     this.q = new QueryAdapter(connection);
-    this.insertion = new InsertionAdapter(connection, contactsTable, (c) => c.toRow());
-    this.deletion = new DeletionAdapter(connection, contactsTable, (c) => [c.address]);
+    this.insertion = new InsertionAdapter(connection, contactsTable, contactRows.values);
+    this.deletion = new DeletionAdapter(connection, contactsTable, (c) => [c.address ?? null]);
   }
 
-  queryAllAddress(): Promise<ContactAddress[]> {
-    return this.q.query('SELECT * FROM contacts_table', [], ContactAddress.fromRow);
+  queryAllAddress(): Promise<ContactRow[]> {
+    return this.q.query('SELECT * FROM contacts_table', [], contactRows.read);
   }
 
-  insertAddress(contact: ContactAddress): Promise<void> {
+  insertAddress(contact: ContactRow): Promise<void> {
     return this.insertion.insert(contact);
   }
 
-  deleteAddress(contact: ContactAddress): Promise<void> {
+  deleteAddress(contact: ContactRow): Promise<void> {
     return this.deletion.delete(contact);
   }
 }

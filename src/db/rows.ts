@@ -2,7 +2,14 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { SqlRow, SqlValue } from '../platform/sql_driver';
 import { boolColumn, boolValue, intColumn, realColumn, textColumn, value } from './adapters';
-import { columnNames, type TableDef, tokensTable, walletInfoTable, walletTable } from './schema';
+import {
+  columnNames,
+  contactsTable,
+  type TableDef,
+  tokensTable,
+  walletInfoTable,
+  walletTable,
+} from './schema';
 
 /**
  * The plain row records the data-access objects take and give: one per table, one field per
@@ -171,3 +178,16 @@ export function tokenRowID(
   const text = `${token.kNetType ?? 'null'}|${token.chainType ?? 'null'}|${owner}|${token.contract ?? ''}`;
   return bytesToHex(sha256(utf8ToBytes(text.toLowerCase())));
 }
+
+/** One row of `contacts_table`: an address-book entry, keyed by the address. */
+export interface ContactRow {
+  address?: string;
+  coinType?: number;
+  name?: string;
+}
+
+export const contactRows = rowCodec<ContactRow>(contactsTable, {
+  address: 'text',
+  coinType: 'int',
+  name: 'text',
+});

@@ -1,7 +1,6 @@
-import { intColumn, textColumn } from '../db/adapters';
 import { DataBaseConfig } from '../db/data_base_config';
 import { debugLog } from '../db/debug_log';
-import type { SqlRow, SqlValue } from '../platform/sql_driver';
+import type { ContactRow } from '../db/rows';
 
 /** An address-book entry: one row of `contacts_table`, keyed by the address alone. */
 export class ContactAddress {
@@ -12,16 +11,12 @@ export class ContactAddress {
     public name: string,
   ) {}
 
-  static fromRow(this: void, row: SqlRow): ContactAddress {
-    return new ContactAddress(
-      textColumn(row, 'address') ?? '',
-      intColumn(row, 'coinType') ?? 0,
-      textColumn(row, 'name') ?? '',
-    );
+  static fromRow(this: void, row: ContactRow): ContactAddress {
+    return new ContactAddress(row.address ?? '', row.coinType ?? 0, row.name ?? '');
   }
 
-  toRow(): SqlValue[] {
-    return [this.address, this.coinType, this.name];
+  toRow(): ContactRow {
+    return { address: this.address, coinType: this.coinType, name: this.name };
   }
 
   toJson(): Record<string, unknown> {
@@ -32,7 +27,7 @@ export class ContactAddress {
   static async queryAllAddress(): Promise<ContactAddress[]> {
     try {
       const db = await DataBaseConfig.openDataBase();
-      return db ? await db.addressDao.queryAllAddress() : [];
+      return db ? (await db.addressDao.queryAllAddress()).map(ContactAddress.fromRow) : [];
     } catch (error) {
       debugLog('失败' + String(error));
       return [];
@@ -44,7 +39,7 @@ export class ContactAddress {
     try {
       const db = await DataBaseConfig.openDataBase();
       if (!db) return false;
-      await db.addressDao.insertAddress(contact);
+      await db.addressDao.insertAddress(contact.toRow());
       return true;
     } catch (error) {
       debugLog('失败' + String(error));
@@ -57,7 +52,7 @@ export class ContactAddress {
     try {
       const db = await DataBaseConfig.openDataBase();
       if (!db) return false;
-      await db.addressDao.deleteAddress(contact);
+      await db.addressDao.deleteAddress(contact.toRow());
       return true;
     } catch (error) {
       debugLog('失败' + String(error));
