@@ -1,13 +1,15 @@
-import { DappItemModel } from '../model/dapp_item_model';
 import { NodeModel } from '../model/node_model';
-import { TokenPrice } from '../model/token_price';
 import { TransRecordModel } from '../model/trans_record_model';
 import type { SqlConnection, SqlStatement, SqlValue } from '../platform/sql_driver';
 import { bindNumbered, DeletionAdapter, InsertionAdapter, QueryAdapter, UpdateAdapter } from './adapters';
 import {
   type ContactRow,
   contactRows,
+  type DappRecordRow,
+  dappRecordRows,
+  type TokenPriceRow,
   type TokenRow,
+  tokenPriceRows,
   tokenRows,
   type WalletInfoRow,
   type WalletRow,
@@ -221,18 +223,18 @@ export class ContactAddressDao {
 
 export class DappItemModelDao {
   private readonly q: QueryAdapter;
-  private readonly insertion: InsertionAdapter<DappItemModel>;
+  private readonly insertion: InsertionAdapter<DappRecordRow>;
 
   constructor(connection: SqlConnection) {
     this.q = new QueryAdapter(connection);
-    this.insertion = new InsertionAdapter(connection, dappRecordsTable, (d) => d.toRow());
+    this.insertion = new InsertionAdapter(connection, dappRecordsTable, dappRecordRows.values);
   }
 
-  finaAllRecords(): Promise<DappItemModel[]> {
-    return this.q.query('SELECT * FROM dapp_records', [], DappItemModel.fromRow);
+  finaAllRecords(): Promise<DappRecordRow[]> {
+    return this.q.query('SELECT * FROM dapp_records', [], dappRecordRows.read);
   }
 
-  insertRecord(item: DappItemModel): Promise<void> {
+  insertRecord(item: DappRecordRow): Promise<void> {
     return this.insertion.insert(item);
   }
 }
@@ -244,11 +246,11 @@ export class TokenPriceDao {
     this.q = new QueryAdapter(connection);
   }
 
-  queryTokenPrices(contract: string, target: string): Promise<TokenPrice[]> {
+  queryTokenPrices(contract: string, target: string): Promise<TokenPriceRow[]> {
     return this.q.query(
       'SELECT * FROM tokenPrice_table WHERE contract = ?1 and target=?2',
       [contract, target],
-      TokenPrice.fromRow,
+      tokenPriceRows.read,
     );
   }
 }

@@ -4,10 +4,26 @@ import type { SqlConnection } from '../platform/sql_driver';
 import { InsertionAdapter, QueryAdapter } from './adapters';
 import type { AppDatabase } from './app_database';
 import { openAppDatabase } from './data_base_config';
-import { contactRows, type RowCodec, rowCodec, tokenRows, walletInfoRows, walletRows } from './rows';
+import {
+  contactRows,
+  dappRecordRows,
+  type RowCodec,
+  rowCodec,
+  tokenPriceRows,
+  tokenRows,
+  walletInfoRows,
+  walletRows,
+} from './rows';
 import { columnNames } from './schema';
 
-const codecs: readonly RowCodec<object>[] = [walletRows, walletInfoRows, tokenRows, contactRows];
+const codecs: readonly RowCodec<object>[] = [
+  walletRows,
+  walletInfoRows,
+  tokenRows,
+  contactRows,
+  dappRecordRows,
+  tokenPriceRows,
+];
 
 describe('row records', () => {
   let temp: TempDb;

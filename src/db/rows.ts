@@ -5,7 +5,9 @@ import { boolColumn, boolValue, intColumn, realColumn, textColumn, value } from 
 import {
   columnNames,
   contactsTable,
+  dappRecordsTable,
   type TableDef,
+  tokenPriceTable,
   tokensTable,
   walletInfoTable,
   walletTable,
@@ -190,4 +192,58 @@ export const contactRows = rowCodec<ContactRow>(contactsTable, {
   address: 'text',
   coinType: 'int',
   name: 'text',
+});
+
+/** One row of `dapp_records`: a DApp the user opened, with its visit order. */
+export interface DappRecordRow {
+  id?: number;
+  sort?: number;
+  logo?: string;
+  name?: string;
+  title?: string;
+  labels?: string;
+  prompt?: string;
+  link?: string;
+  status?: number;
+  createdAt?: string;
+  updatedAt?: string;
+  exploreMedium?: string;
+  exploreNetwork?: string;
+  chainType?: string;
+  address?: string;
+  collect?: number;
+}
+
+export const dappRecordRows = rowCodec<DappRecordRow>(dappRecordsTable, {
+  id: 'int',
+  sort: 'int',
+  logo: 'text',
+  name: 'text',
+  title: 'text',
+  labels: 'text',
+  prompt: 'text',
+  link: 'text',
+  status: 'int',
+  createdAt: 'text',
+  updatedAt: 'text',
+  exploreMedium: 'text',
+  exploreNetwork: 'text',
+  chainType: 'text',
+  address: 'text',
+  collect: 'int',
+});
+
+/** One row of `tokenPrice_table`: a cached rate of a token in one currency. */
+export interface TokenPriceRow {
+  contract?: string;
+  source?: string;
+  target?: string;
+  rate?: string;
+}
+
+export const tokenPriceRows = rowCodec<TokenPriceRow>(tokenPriceTable, {
+  contract: 'text',
+  source: 'text',
+  target: 'text',
+  rate: 'text',
 });

@@ -1,8 +1,7 @@
-import { intColumn, textColumn, value } from '../db/adapters';
 import { DataBaseConfig } from '../db/data_base_config';
 import { debugLog } from '../db/debug_log';
+import type { DappRecordRow } from '../db/rows';
 import { unawaited } from '../db/unawaited';
-import type { SqlRow, SqlValue } from '../platform/sql_driver';
 import { isUnknown, type JsonMap, MapEx } from '../utils/map_ex';
 import { jsonInt, jsonString } from './json_read';
 
@@ -125,46 +124,29 @@ export class DappItemModel {
     };
   }
 
-  static fromRow(this: void, row: SqlRow): DappItemModel {
-    return new DappItemModel({
-      id: intColumn(row, 'id'),
-      sort: intColumn(row, 'sort'),
-      logo: textColumn(row, 'logo'),
-      name: textColumn(row, 'name'),
-      title: textColumn(row, 'title'),
-      labels: textColumn(row, 'labels'),
-      prompt: textColumn(row, 'prompt'),
-      link: textColumn(row, 'link'),
-      status: intColumn(row, 'status'),
-      createdAt: textColumn(row, 'createdAt'),
-      updatedAt: textColumn(row, 'updatedAt'),
-      exploreMedium: textColumn(row, 'exploreMedium'),
-      exploreNetwork: textColumn(row, 'exploreNetwork'),
-      chainType: textColumn(row, 'chainType'),
-      address: textColumn(row, 'address'),
-      collect: intColumn(row, 'collect'),
-    });
+  static fromRow(this: void, row: DappRecordRow): DappItemModel {
+    return new DappItemModel(row);
   }
 
-  toRow(): SqlValue[] {
-    return [
-      value(this.id),
-      value(this.sort),
-      value(this.logo),
-      value(this.name),
-      value(this.title),
-      value(this.labels),
-      value(this.prompt),
-      value(this.link),
-      value(this.status),
-      value(this.createdAt),
-      value(this.updatedAt),
-      value(this.exploreMedium),
-      value(this.exploreNetwork),
-      value(this.chainType),
-      value(this.address),
-      value(this.collect),
-    ];
+  toRow(): DappRecordRow {
+    return {
+      id: this.id,
+      sort: this.sort,
+      logo: this.logo,
+      name: this.name,
+      title: this.title,
+      labels: this.labels,
+      prompt: this.prompt,
+      link: this.link,
+      status: this.status,
+      createdAt: this.createdAt,
+      updatedAt: this.updatedAt,
+      exploreMedium: this.exploreMedium,
+      exploreNetwork: this.exploreNetwork,
+      chainType: this.chainType,
+      address: this.address,
+      collect: this.collect,
+    };
   }
 
   /**
@@ -182,7 +164,7 @@ export class DappItemModel {
     }
     if (!db) return false;
     const open = db;
-    void unawaited('insertRecords', () => open.dAppRecordsDao.insertRecord(item));
+    void unawaited('insertRecords', () => open.dAppRecordsDao.insertRecord(item.toRow()));
     return true;
   }
 
@@ -190,7 +172,7 @@ export class DappItemModel {
   static async finaAllRecords(): Promise<DappItemModel[]> {
     try {
       const db = await DataBaseConfig.openDataBase();
-      return db ? (await db.dAppRecordsDao.finaAllRecords()).reverse() : [];
+      return db ? (await db.dAppRecordsDao.finaAllRecords()).map(DappItemModel.fromRow).reverse() : [];
     } catch (error) {
       debugLog('失败' + String(error));
       return [];

@@ -1,7 +1,6 @@
 import { KCurrencyType } from '../const/k_currency_type';
-import { textColumn } from '../db/adapters';
 import { DataBaseConfig } from '../db/data_base_config';
-import type { SqlRow } from '../platform/sql_driver';
+import type { TokenPriceRow } from '../db/rows';
 import { parseDecimalText } from '../utils/decimal';
 
 /** A stored rate as a number ("0.0" when absent); a text that is not a number fails the lookup. */
@@ -20,13 +19,8 @@ export class TokenPrice {
     public rate?: string,
   ) {}
 
-  static fromRow(this: void, row: SqlRow): TokenPrice {
-    return new TokenPrice(
-      textColumn(row, 'contract'),
-      textColumn(row, 'source'),
-      textColumn(row, 'target'),
-      textColumn(row, 'rate'),
-    );
+  static fromRow(this: void, row: TokenPriceRow): TokenPrice {
+    return new TokenPrice(row.contract, row.source, row.target, row.rate);
   }
 
   /**
@@ -38,11 +32,11 @@ export class TokenPrice {
     try {
       const db = await DataBaseConfig.openDataBase();
       if (!db) throw new Error('no database');
-      const first = (await db.tokenPriceDao.queryTokenPrices(contract, '1'))[0];
+      const first = (await db.tokenPriceDao.queryTokenPrices(contract, '1')).map(TokenPrice.fromRow)[0];
       if (!first) throw new Error('no price');
       if (currency === KCurrencyType.CNY) {
         // Without the USDT→CNY rate there is no CNY price: a USD rate must not pass for one.
-        const usdt = (await db.tokenPriceDao.queryTokenPrices('USDT', '0'))[0];
+        const usdt = (await db.tokenPriceDao.queryTokenPrices('USDT', '0')).map(TokenPrice.fromRow)[0];
         if (!usdt) throw new Error('no CNY rate');
         first.rate = String(rateOf(first.rate) * rateOf(usdt.rate));
       }
