@@ -8,6 +8,7 @@ import { afterAll, bench, describe } from 'vitest';
 import { Settings } from '../src/const/settings';
 import type { AppDatabase } from '../src/db/app_database';
 import { openAppDatabase } from '../src/db/data_base_config';
+import { translistRows } from '../src/db/rows';
 import { TransRecordModel } from '../src/model/trans_record_model';
 import { NodeSqlDriver } from '../src/platform/node/sql_driver';
 
@@ -275,11 +276,11 @@ describe(`upsert ${kUpserts} records in one batch`, async () => {
     `INSERT OR REPLACE INTO \`translist_table\` (${['txid', 'toAdd', 'fromAdd', 'date', 'amount', 'remarks', 'fee', 'gasPrice', 'gasLimit', 'transStatus', 'token', 'coinType', 'chainid', 'nonce', 'contractTo', 'input', 'signMessage', 'repeatPushCount', 'blockHeight', 'transType', 'contract'].map((c) => `\`${c}\``).join(', ')}) VALUES (${Array(21).fill('?').join(', ')})`,
   );
   const upsertDirectly = direct.transaction((rows: TransRecordModel[]) => {
-    for (const r of rows) insert.run(...r.toRow());
+    for (const r of rows) insert.run(...translistRows.values(r.toRow()));
   });
 
   bench('corvane TransRecordModelDao.insertTrxLists', async () => {
-    await timed('corvane upsert', () => app.transListDao.insertTrxLists(upserts));
+    await timed('corvane upsert', () => app.transListDao.insertTrxLists(upserts.map((r) => r.toRow())));
   });
   bench('better-sqlite3, one transaction', () => {
     timed('better-sqlite3 upsert', () => upsertDirectly(upserts));

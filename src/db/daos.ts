@@ -1,5 +1,4 @@
 import { NodeModel } from '../model/node_model';
-import { TransRecordModel } from '../model/trans_record_model';
 import type { SqlConnection, SqlStatement, SqlValue } from '../platform/sql_driver';
 import { bindNumbered, DeletionAdapter, InsertionAdapter, QueryAdapter, UpdateAdapter } from './adapters';
 import {
@@ -9,8 +8,10 @@ import {
   dappRecordRows,
   type TokenPriceRow,
   type TokenRow,
+  type TranslistRow,
   tokenPriceRows,
   tokenRows,
+  translistRows,
   type WalletInfoRow,
   type WalletRow,
   walletInfoRows,
@@ -317,54 +318,54 @@ export class MCollectionTokenDao {
 
 export class TransRecordModelDao {
   private readonly q: QueryAdapter;
-  private readonly insertion: InsertionAdapter<TransRecordModel>;
+  private readonly insertion: InsertionAdapter<TranslistRow>;
 
   constructor(private readonly connection: SqlConnection) {
     this.q = new QueryAdapter(connection);
-    this.insertion = new InsertionAdapter(connection, translistTable, (t) => t.toRow());
+    this.insertion = new InsertionAdapter(connection, translistTable, translistRows.values);
   }
 
-  private page(where: string, params: readonly SqlValue[]): Promise<TransRecordModel[]> {
+  private page(where: string, params: readonly SqlValue[]): Promise<TranslistRow[]> {
     return this.q.query(
       `SELECT * FROM translist_table WHERE ${where} ORDER BY date DESC limit ?4 offset ?5`,
       params,
-      TransRecordModel.fromRow,
+      translistRows.read,
     );
   }
 
-  queryAllTrxList(params: readonly SqlValue[]): Promise<TransRecordModel[]> {
+  queryAllTrxList(params: readonly SqlValue[]): Promise<TranslistRow[]> {
     return this.page(
       '(fromAdd = ?1 COLLATE NOCASE or toAdd =?1 COLLATE NOCASE )  and token = ?2 and chainid = ?3 and (contract = ?6 or ?6 is null)',
       params,
     );
   }
 
-  queryInTrxList(params: readonly SqlValue[]): Promise<TransRecordModel[]> {
+  queryInTrxList(params: readonly SqlValue[]): Promise<TranslistRow[]> {
     return this.page(
       '(toAdd = ?1 COLLATE NOCASE)  and token = ?2 and chainid = ?3 and (contract = ?6 or ?6 is null)',
       params,
     );
   }
 
-  queryOutTrxList(params: readonly SqlValue[]): Promise<TransRecordModel[]> {
+  queryOutTrxList(params: readonly SqlValue[]): Promise<TranslistRow[]> {
     return this.page(
       '(fromAdd = ?1 COLLATE NOCASE)  and token = ?2 and chainid = ?3 and (contract = ?6 or ?6 is null)',
       params,
     );
   }
 
-  queryOtherTrxList(params: readonly SqlValue[]): Promise<TransRecordModel[]> {
+  queryOtherTrxList(params: readonly SqlValue[]): Promise<TranslistRow[]> {
     return this.page(
       '(fromAdd = ?1 COLLATE NOCASE or toAdd =?1  COLLATE NOCASE)  and token = ?2 and chainid = ?3 and transStatus = 0 and (contract = ?6 or ?6 is null)',
       params,
     );
   }
 
-  queryTrxFromTrxid(txid: string): Promise<TransRecordModel[]> {
-    return this.q.query('SELECT * FROM translist_table WHERE txid = ?1', [txid], TransRecordModel.fromRow);
+  queryTrxFromTrxid(txid: string): Promise<TranslistRow[]> {
+    return this.q.query('SELECT * FROM translist_table WHERE txid = ?1', [txid], translistRows.read);
   }
 
-  insertTrxLists(records: readonly TransRecordModel[]): Promise<void> {
+  insertTrxLists(records: readonly TranslistRow[]): Promise<void> {
     return this.insertion.insertList(records);
   }
 

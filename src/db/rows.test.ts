@@ -11,6 +11,7 @@ import {
   rowCodec,
   tokenPriceRows,
   tokenRows,
+  translistRows,
   walletInfoRows,
   walletRows,
 } from './rows';
@@ -23,6 +24,7 @@ const codecs: readonly RowCodec<object>[] = [
   contactRows,
   dappRecordRows,
   tokenPriceRows,
+  translistRows,
 ];
 
 describe('row records', () => {

@@ -9,6 +9,7 @@ import {
   type TableDef,
   tokenPriceTable,
   tokensTable,
+  translistTable,
   walletInfoTable,
   walletTable,
 } from './schema';
@@ -246,4 +247,53 @@ export const tokenPriceRows = rowCodec<TokenPriceRow>(tokenPriceTable, {
   source: 'text',
   target: 'text',
   rate: 'text',
+});
+
+/** One row of `translist_table`: a transaction record of an address, keyed by its hash. */
+export interface TranslistRow {
+  txid?: string;
+  toAdd?: string;
+  fromAdd?: string;
+  date?: string;
+  amount?: string;
+  remarks?: string;
+  fee?: string;
+  gasPrice?: string;
+  gasLimit?: string;
+  transStatus?: number;
+  token?: string;
+  coinType?: string;
+  chainid?: number;
+  nonce?: number;
+  contractTo?: string;
+  input?: string;
+  signMessage?: string;
+  repeatPushCount?: number;
+  blockHeight?: number;
+  transType?: number;
+  contract?: string;
+}
+
+export const translistRows = rowCodec<TranslistRow>(translistTable, {
+  txid: 'text',
+  toAdd: 'text',
+  fromAdd: 'text',
+  date: 'text',
+  amount: 'text',
+  remarks: 'text',
+  fee: 'text',
+  gasPrice: 'text',
+  gasLimit: 'text',
+  transStatus: 'int',
+  token: 'text',
+  coinType: 'text',
+  chainid: 'int',
+  nonce: 'int',
+  contractTo: 'text',
+  input: 'text',
+  signMessage: 'text',
+  repeatPushCount: 'int',
+  blockHeight: 'int',
+  transType: 'int',
+  contract: 'text',
 });

@@ -1,8 +1,8 @@
 import { EXString } from '../const/chain_registry';
-import { intColumn, textColumn, value } from '../db/adapters';
 import { DataBaseConfig } from '../db/data_base_config';
+import type { TranslistRow } from '../db/rows';
 import { unawaited } from '../db/unawaited';
-import type { SqlRow, SqlValue } from '../platform/sql_driver';
+import type { SqlValue } from '../platform/sql_driver';
 import { type Color, ColorUtils } from '../utils/color_utils';
 import { AmountDecimal, parseDecimalText } from '../utils/decimal';
 import { StringUtil } from '../utils/string_util';
@@ -102,55 +102,35 @@ export class TransRecordModel {
   }
 
   /** Every column but `transType`, which is never read back. */
-  static fromRow(this: void, row: SqlRow): TransRecordModel {
-    return new TransRecordModel({
-      txid: textColumn(row, 'txid'),
-      toAdd: textColumn(row, 'toAdd'),
-      fromAdd: textColumn(row, 'fromAdd'),
-      date: textColumn(row, 'date'),
-      amount: textColumn(row, 'amount'),
-      remarks: textColumn(row, 'remarks'),
-      fee: textColumn(row, 'fee'),
-      gasPrice: textColumn(row, 'gasPrice'),
-      gasLimit: textColumn(row, 'gasLimit'),
-      transStatus: intColumn(row, 'transStatus'),
-      token: textColumn(row, 'token'),
-      coinType: textColumn(row, 'coinType'),
-      chainid: intColumn(row, 'chainid'),
-      nonce: intColumn(row, 'nonce'),
-      contractTo: textColumn(row, 'contractTo'),
-      input: textColumn(row, 'input'),
-      signMessage: textColumn(row, 'signMessage'),
-      repeatPushCount: intColumn(row, 'repeatPushCount'),
-      blockHeight: intColumn(row, 'blockHeight'),
-      contract: textColumn(row, 'contract'),
-    });
+  static fromRow(this: void, row: TranslistRow): TransRecordModel {
+    const { transType: _neverRead, ...read } = row;
+    return new TransRecordModel(read);
   }
 
-  toRow(): SqlValue[] {
-    return [
-      value(this.txid),
-      value(this.toAdd),
-      value(this.fromAdd),
-      value(this.date),
-      value(this.amount),
-      value(this.remarks),
-      value(this.fee),
-      value(this.gasPrice),
-      value(this.gasLimit),
-      value(this.transStatus),
-      value(this.token),
-      value(this.coinType),
-      value(this.chainid),
-      value(this.nonce),
-      value(this.contractTo),
-      value(this.input),
-      value(this.signMessage),
-      value(this.repeatPushCount),
-      value(this.blockHeight),
-      value(this.transType),
-      value(this.contract),
-    ];
+  toRow(): TranslistRow {
+    return {
+      txid: this.txid,
+      toAdd: this.toAdd,
+      fromAdd: this.fromAdd,
+      date: this.date,
+      amount: this.amount,
+      remarks: this.remarks,
+      fee: this.fee,
+      gasPrice: this.gasPrice,
+      gasLimit: this.gasLimit,
+      transStatus: this.transStatus,
+      token: this.token,
+      coinType: this.coinType,
+      chainid: this.chainid,
+      nonce: this.nonce,
+      contractTo: this.contractTo,
+      input: this.input,
+      signMessage: this.signMessage,
+      repeatPushCount: this.repeatPushCount,
+      blockHeight: this.blockHeight,
+      transType: this.transType,
+      contract: this.contract,
+    };
   }
 
   // Queries and the upsert.
@@ -175,13 +155,13 @@ export class TransRecordModel {
       const dao = db.transListDao;
       switch (filter) {
         case 0:
-          return await dao.queryAllTrxList(params);
+          return (await dao.queryAllTrxList(params)).map(TransRecordModel.fromRow);
         case 1:
-          return await dao.queryInTrxList(params);
+          return (await dao.queryInTrxList(params)).map(TransRecordModel.fromRow);
         case 2:
-          return await dao.queryOutTrxList(params);
+          return (await dao.queryOutTrxList(params)).map(TransRecordModel.fromRow);
         case 3:
-          return await dao.queryOtherTrxList(params);
+          return (await dao.queryOtherTrxList(params)).map(TransRecordModel.fromRow);
         default:
           return [];
       }
@@ -193,7 +173,7 @@ export class TransRecordModel {
   static async queryTrxFromTrxid(txid: string): Promise<TransRecordModel[]> {
     try {
       const db = await DataBaseConfig.openDataBase();
-      return db ? await db.transListDao.queryTrxFromTrxid(txid) : [];
+      return db ? (await db.transListDao.queryTrxFromTrxid(txid)).map(TransRecordModel.fromRow) : [];
     } catch {
       return [];
     }
@@ -204,7 +184,7 @@ export class TransRecordModel {
   static async storeTrxLists(records: readonly TransRecordModel[]): Promise<void> {
     const db = await DataBaseConfig.openDataBase();
     if (!db) throw new Error('No database for the record');
-    await db.transListDao.insertTrxLists(records);
+    await db.transListDao.insertTrxLists(records.map((r) => r.toRow()));
   }
 
   /** Removes the records of one transaction hash. */
@@ -216,7 +196,7 @@ export class TransRecordModel {
   static insertTrxLists(records: readonly TransRecordModel[]): Promise<void> {
     return unawaited('insertTrxLists', async () => {
       const db = await DataBaseConfig.openDataBase();
-      await db?.transListDao.insertTrxLists(records);
+      await db?.transListDao.insertTrxLists(records.map((r) => r.toRow()));
     });
   }
 

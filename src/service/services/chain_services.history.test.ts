@@ -11,6 +11,7 @@ import { KCoinType } from '../../const/k_coin_type';
 import { KTransDataType } from '../../const/k_trans_data_type';
 import { Settings } from '../../const/settings';
 import { DataBaseConfig } from '../../db/data_base_config';
+import { translistRows } from '../../db/rows';
 import { MCollectionTokens } from '../../model/m_collection_tokens';
 import { NodeModel } from '../../model/node_model';
 import { kNativeContract, TransRecordModel } from '../../model/trans_record_model';
@@ -36,7 +37,7 @@ async function chooseNode(
 async function storedRows(): Promise<TransRecordModel[]> {
   const db = await DataBaseConfig.openDataBase();
   const rows = await db!.connection.query('SELECT * FROM translist_table ORDER BY txid');
-  return rows.map(TransRecordModel.fromRow);
+  return rows.map(translistRows.read).map(TransRecordModel.fromRow);
 }
 
 const local = (ms: number) => DateUtil.formatDate(new Date(ms));
