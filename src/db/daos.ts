@@ -1,4 +1,3 @@
-import { NodeModel } from '../model/node_model';
 import type { SqlConnection, SqlStatement, SqlValue } from '../platform/sql_driver';
 import { bindNumbered, DeletionAdapter, InsertionAdapter, QueryAdapter, UpdateAdapter } from './adapters';
 import {
@@ -6,6 +5,8 @@ import {
   contactRows,
   type DappRecordRow,
   dappRecordRows,
+  type NodeRow,
+  nodeRows,
   type TokenPriceRow,
   type TokenRow,
   type TranslistRow,
@@ -378,55 +379,55 @@ export class TransRecordModelDao {
 
 export class NodeModelDao {
   private readonly q: QueryAdapter;
-  private readonly insertion: InsertionAdapter<NodeModel>;
-  private readonly deletion: DeletionAdapter<NodeModel>;
+  private readonly insertion: InsertionAdapter<NodeRow>;
+  private readonly deletion: DeletionAdapter<NodeRow>;
 
   constructor(connection: SqlConnection) {
     this.q = new QueryAdapter(connection);
-    this.insertion = new InsertionAdapter(connection, nodesTable, (n) => n.toRow());
+    this.insertion = new InsertionAdapter(connection, nodesTable, nodeRows.values);
     this.deletion = new DeletionAdapter(connection, nodesTable, (n) => [
       n.content ?? null,
       n.chainType ?? null,
     ]);
   }
 
-  queryNodeChooseType(chainType: number, isChoose: number, netType: number): Promise<NodeModel[]> {
+  queryNodeChooseType(chainType: number, isChoose: number, netType: number): Promise<NodeRow[]> {
     return this.q.query(
       'SELECT * FROM nodes_table WHERE chainType = ?1 and isChoose = ?2 and netType = ?3',
       [chainType, isChoose, netType],
-      NodeModel.fromRow,
+      nodeRows.read,
     );
   }
 
-  queryNodeByChainType(chainType: number, netType: number): Promise<NodeModel[]> {
+  queryNodeByChainType(chainType: number, netType: number): Promise<NodeRow[]> {
     return this.q.query(
       'SELECT * FROM nodes_table WHERE chainType = ?1 and netType = ?2',
       [chainType, netType],
-      NodeModel.fromRow,
+      nodeRows.read,
     );
   }
 
-  queryNodeByDefault(chainType: number): Promise<NodeModel[]> {
+  queryNodeByDefault(chainType: number): Promise<NodeRow[]> {
     return this.q.query(
       'SELECT * FROM nodes_table WHERE chainType = ?1 and isDefault = ?2',
       [chainType, 1],
-      NodeModel.fromRow,
+      nodeRows.read,
     );
   }
 
-  queryNodeExists(content: string, chainType: number): Promise<NodeModel[]> {
+  queryNodeExists(content: string, chainType: number): Promise<NodeRow[]> {
     return this.q.query(
       'SELECT * FROM nodes_table WHERE chainType = ?1 and content = ?2',
       [chainType, content],
-      NodeModel.fromRow,
+      nodeRows.read,
     );
   }
 
-  insertNodeDatas(nodes: readonly NodeModel[]): Promise<void> {
+  insertNodeDatas(nodes: readonly NodeRow[]): Promise<void> {
     return this.insertion.insertList(nodes);
   }
 
-  deleteNodes(nodes: readonly NodeModel[]): Promise<void> {
+  deleteNodes(nodes: readonly NodeRow[]): Promise<void> {
     return this.deletion.deleteList(nodes);
   }
 

@@ -7,6 +7,7 @@ import { openAppDatabase } from './data_base_config';
 import {
   contactRows,
   dappRecordRows,
+  nodeRows,
   type RowCodec,
   rowCodec,
   tokenPriceRows,
@@ -25,6 +26,7 @@ const codecs: readonly RowCodec<object>[] = [
   dappRecordRows,
   tokenPriceRows,
   translistRows,
+  nodeRows,
 ];
 
 describe('row records', () => {

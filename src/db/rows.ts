@@ -6,6 +6,7 @@ import {
   columnNames,
   contactsTable,
   dappRecordsTable,
+  nodesTable,
   type TableDef,
   tokenPriceTable,
   tokensTable,
@@ -296,4 +297,27 @@ export const translistRows = rowCodec<TranslistRow>(translistTable, {
   blockHeight: 'int',
   transType: 'int',
   contract: 'text',
+});
+
+/** One row of `nodes_table`: a node of a coin type on one network type. */
+export interface NodeRow {
+  content?: string;
+  chainType?: number;
+  isChoose?: boolean;
+  netType?: number;
+  chainID?: number;
+  blockExplorerURL?: string;
+  blockExplorerURLAPI?: string;
+  isDefault?: boolean;
+}
+
+export const nodeRows = rowCodec<NodeRow>(nodesTable, {
+  content: 'text',
+  chainType: 'int',
+  isChoose: 'bool',
+  netType: 'int',
+  chainID: 'int',
+  blockExplorerURL: 'text',
+  blockExplorerURLAPI: 'text',
+  isDefault: 'bool',
 });

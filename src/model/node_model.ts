@@ -1,13 +1,12 @@
 import { KCoinType } from '../const/k_coin_type';
 import { KNetType } from '../const/k_net_type';
 import { Settings } from '../const/settings';
-import { boolColumn, boolValue, intColumn, textColumn, value } from '../db/adapters';
 import { DataBaseConfig } from '../db/data_base_config';
 import { debugLog } from '../db/debug_log';
+import type { NodeRow } from '../db/rows';
 import { unawaited } from '../db/unawaited';
 import { HttpError } from '../platform/http_client';
 import { platform } from '../platform/platform';
-import type { SqlRow, SqlValue } from '../platform/sql_driver';
 import { SPManager } from '../utils/sp_manager';
 
 export interface NodeModelInit {
@@ -214,30 +213,21 @@ export class NodeModel {
     this.isDefault = init.isDefault ?? false;
   }
 
-  static fromRow(this: void, row: SqlRow): NodeModel {
-    return new NodeModel({
-      content: textColumn(row, 'content'),
-      chainType: intColumn(row, 'chainType'),
-      isChoose: boolColumn(row, 'isChoose'),
-      netType: intColumn(row, 'netType'),
-      chainID: intColumn(row, 'chainID'),
-      blockExplorerURL: textColumn(row, 'blockExplorerURL'),
-      blockExplorerURLAPI: textColumn(row, 'blockExplorerURLAPI'),
-      isDefault: boolColumn(row, 'isDefault') ?? false,
-    });
+  static fromRow(this: void, row: NodeRow): NodeModel {
+    return new NodeModel(row);
   }
 
-  toRow(): SqlValue[] {
-    return [
-      value(this.content),
-      value(this.chainType),
-      boolValue(this.isChoose),
-      value(this.netType),
-      value(this.chainID),
-      value(this.blockExplorerURL),
-      value(this.blockExplorerURLAPI),
-      boolValue(this.isDefault),
-    ];
+  toRow(): NodeRow {
+    return {
+      content: this.content,
+      chainType: this.chainType,
+      isChoose: this.isChoose,
+      netType: this.netType,
+      chainID: this.chainID,
+      blockExplorerURL: this.blockExplorerURL,
+      blockExplorerURLAPI: this.blockExplorerURLAPI,
+      isDefault: this.isDefault,
+    };
   }
 
   /**
@@ -285,7 +275,9 @@ export class NodeModel {
     try {
       const db = await DataBaseConfig.openDataBase();
       if (db) {
-        const rows = await db.nodeDao.queryNodeChooseType(coinIndex, 1, SPManager.getNetType().index);
+        const rows = (await db.nodeDao.queryNodeChooseType(coinIndex, 1, SPManager.getNetType().index)).map(
+          NodeModel.fromRow,
+        );
         const first = rows[0];
         if (first) return first;
       }
@@ -303,7 +295,9 @@ export class NodeModel {
     try {
       const db = await DataBaseConfig.openDataBase();
       if (db) {
-        const rows = await db.nodeDao.queryNodeByChainType(coinIndex, SPManager.getNetType().index);
+        const rows = (await db.nodeDao.queryNodeByChainType(coinIndex, SPManager.getNetType().index)).map(
+          NodeModel.fromRow,
+        );
         if (rows.length > 0) return rows;
       }
     } catch (error) {
@@ -319,7 +313,7 @@ export class NodeModel {
   static async queryNodeByDefault(coinIndex: number): Promise<NodeModel[]> {
     try {
       const db = await DataBaseConfig.openDataBase();
-      return db ? await db.nodeDao.queryNodeByDefault(coinIndex) : [];
+      return db ? (await db.nodeDao.queryNodeByDefault(coinIndex)).map(NodeModel.fromRow) : [];
     } catch {
       return [];
     }
@@ -330,7 +324,7 @@ export class NodeModel {
     try {
       const db = await DataBaseConfig.openDataBase();
       if (!db) return false;
-      await db.nodeDao.insertNodeDatas(nodes);
+      await db.nodeDao.insertNodeDatas(nodes.map((n) => n.toRow()));
       return true;
     } catch (error) {
       debugLog('insertNodeDatas: ' + errorText(error));
@@ -347,7 +341,7 @@ export class NodeModel {
     const work = async () => {
       const db = await DataBaseConfig.openDataBase();
       if (!db && report) throw new Error('The database is not open');
-      await db?.nodeDao.deleteNodes(nodes);
+      await db?.nodeDao.deleteNodes(nodes.map((n) => n.toRow()));
     };
     return report ? work() : unawaited('deleteNodes', work);
   }
