@@ -42,8 +42,6 @@ export const RULES = [
 // Imports that break a rule today and are being moved; each entry is `file -> target`, both relative to
 // the root. The list only shrinks: a new breach fails at once.
 export const PENDING = [
-  'src/db/data_base_config.test.ts -> src/model/m_collection_tokens.ts',
-  'src/db/data_base_config.test.ts -> src/model/tr_wallet.ts',
   'src/utils/sp_manager.test.ts -> src/model/m_collection_tokens.ts',
   'src/utils/sp_manager.ts -> src/model/app_host_model.ts',
   'src/utils/sp_manager.ts -> src/model/m_collection_tokens.ts',

@@ -1,10 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { withTempAppDb } from '../../test/support/app_db';
-import { MCollectionTokens } from '../model/m_collection_tokens';
-import { TRWallet } from '../model/tr_wallet';
 import { bindNumbered } from './adapters';
 import { DataBaseConfig } from './data_base_config';
 import { kSchemaVersion } from './schema';
+
+// Two reads as the app's rows make them, each opening the database on its own.
+const queryAllWallets = async () => (await DataBaseConfig.openDataBase())!.walletDao.queryAllWallets();
+const findTokens = async (owner: string, kNetType: number) =>
+  (await DataBaseConfig.openDataBase())!.tokensDao.findTokens(owner, kNetType);
 
 describe('DataBaseConfig.openDataBase', () => {
   const temp = withTempAppDb();
@@ -15,8 +18,8 @@ describe('DataBaseConfig.openDataBase', () => {
   it('shares one open between operations that start together, then keeps it', async () => {
     const open = vi.spyOn(temp().driver, 'open');
     const [wallets, tokens, db] = await Promise.all([
-      TRWallet.queryAllWallets(),
-      MCollectionTokens.findTokens('w', 0),
+      queryAllWallets(),
+      findTokens('w', 0),
       DataBaseConfig.openDataBase(),
     ]);
     expect([wallets, tokens]).toEqual([[], []]);
@@ -27,9 +30,9 @@ describe('DataBaseConfig.openDataBase', () => {
 
   it('tries again after a failed open', async () => {
     const open = vi.spyOn(temp().driver, 'open').mockRejectedValueOnce(new Error('disk gone'));
-    await expect(MCollectionTokens.findTokens('w', 0)).rejects.toThrow('disk gone');
-    expect(await TRWallet.queryAllWallets()).toEqual([]);
-    expect(await MCollectionTokens.findTokens('w', 0)).toEqual([]);
+    await expect(findTokens('w', 0)).rejects.toThrow('disk gone');
+    expect(await queryAllWallets()).toEqual([]);
+    expect(await findTokens('w', 0)).toEqual([]);
     expect(open).toHaveBeenCalledTimes(2);
   });
 
