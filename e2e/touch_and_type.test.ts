@@ -23,6 +23,16 @@ describe.skipIf(!hasChromium)('touch targets, fonts and ticks of the main screen
   /** The screen on top, checked whole: hit areas and fonts. */
   const checkScreen = async (page: Page, name: string) => {
     const screen = topRoute(page);
+    // A sheet slides in: measure once it has come to rest.
+    let last = '';
+    await expect
+      .poll(async () => {
+        const box = JSON.stringify(await page.getByRole('dialog').or(screen).first().boundingBox());
+        const still = box === last;
+        last = box;
+        return still;
+      })
+      .toBe(true);
     expect({ name, small: await smallHitAreas(screen) }).toEqual({ name, small: [] });
     expect({ name, fonts: await textsInOtherFonts(screen, appFont) }).toEqual({ name, fonts: [] });
   };

@@ -73,7 +73,12 @@ function TitleHelper({
         style={{
           border: 'none',
           background: 'none',
-          padding: 0,
+          // The text is cut with an ellipsis, which clips a hit area drawn outside the button: the
+          // padding gives it one a finger can find, and the margin keeps the row as it was.
+          padding: '14px 8px',
+          margin: '-14px -8px',
+          // Over the hit area of the field's icon beneath, which would otherwise cut into it.
+          zIndex: 1,
           fontFamily: appFontFamily,
           fontSize: sp(13),
           color: grey,
