@@ -311,6 +311,10 @@ describe.skipIf(!hasChromium)('DApp bridge in Chromium', () => {
 
   describe('one confirmation at a time', () => {
     const sheet = () => page.getByRole('dialog', { name: 'Payment details' });
+    // A dialog under another is hidden from the roles, so this counts every one drawn (one on its
+    // way out aside).
+    const drawn = () =>
+      page.evaluate(() => document.querySelectorAll('.cv-route:not([data-leaving]) [role=dialog]').length);
     const pinPrompt = (amount: string) =>
       page.getByRole('dialog', { name: `Wallet password to send ${amount} for ${site.url}` });
     const sendsOfTheWallet = async () => {
@@ -334,7 +338,7 @@ describe.skipIf(!hasChromium)('DApp bridge in Chromium', () => {
         await sheet().getByText(amount, { exact: true }).waitFor();
         await sheet().getByText(site.url).waitFor();
         // Only one sheet is on screen, the other request waits for it.
-        expect(await page.getByRole('dialog').count()).toBe(1);
+        expect(await drawn()).toBe(1);
         if (name === 'first') await screenshot(page, 'dapp', 'first_of_two_requests');
         await sheet().getByRole('button', { name: 'Next' }).click();
         await pinPrompt(amount).waitFor();
@@ -347,6 +351,31 @@ describe.skipIf(!hasChromium)('DApp bridge in Chromium', () => {
       provider.destroy();
       expect(values).toEqual([10n ** 16n, 2n * 10n ** 16n]);
       expect(await sendsOfTheWallet()).toBe(before + 2);
+    }, 90_000);
+
+    it('a device request sent while the user reads a signature waits its turn, so no tap meant for one answers the other', async () => {
+      const frame = await openDapp('/dapp.html', 'Bridge test');
+      await tap('Sign hello');
+      await alertDialog().getByText('hello', { exact: true }).waitFor();
+      // The page asks for the camera while the signature is on screen; it needs no gesture for it.
+      const camera = frame
+        .evaluate(() =>
+          navigator.mediaDevices.getUserMedia({ video: true }).then(
+            () => 'granted',
+            (e: Error) => e.name,
+          ),
+        )
+        .catch(() => 'page gone');
+      const permission = page.getByRole('dialog').filter({ hasText: 'Permission request' });
+      // Given the time to arrive, the request still draws nothing over the signature.
+      await page.waitForTimeout(500);
+      expect(await drawn()).toBe(1);
+      await alertDialog().getByRole('button', { name: 'Cancel' }).click();
+      expect(await result(frame, 'sign')).toEqual({ code: 4001, message: 'User rejected' });
+      await permission.getByText(`${site.url} wants to use`).waitFor();
+      expect(await drawn()).toBe(1);
+      await permission.getByRole('button', { name: 'Cancel' }).click();
+      expect(await camera).toBe('NotAllowedError');
     }, 90_000);
 
     it('a 5 BNB request sent while the user reads a 0.01 BNB sheet waits, and its sheet ignores the first second of taps', async () => {
@@ -367,7 +396,7 @@ describe.skipIf(!hasChromium)('DApp bridge in Chromium', () => {
       );
       await expect.poll(() => arrived.length).toBe(2);
       // The tap meant for the sheet the user reads lands on that sheet, and its PIN prompt says so.
-      expect(await page.getByRole('dialog').count()).toBe(1);
+      expect(await drawn()).toBe(1);
       await sheet().getByRole('button', { name: 'Next' }).click();
       await pinPrompt('0.01 BNB').waitFor();
       // From here on, the next sheet's confirm button is tapped the moment it is drawn.
@@ -393,7 +422,7 @@ describe.skipIf(!hasChromium)('DApp bridge in Chromium', () => {
       expect(await earlyTap).toContain('5 BNB');
       // The early tap did nothing: the 5 BNB sheet is still there, and no PIN prompt came up.
       await sheet().getByText('5 BNB', { exact: true }).waitFor();
-      expect(await page.getByRole('dialog').count()).toBe(1);
+      expect(await drawn()).toBe(1);
       await screenshot(page, 'dapp', 'second_request_after_the_first');
       await expect
         .poll(() => sheet().getByRole('button', { name: 'Next' }).getAttribute('aria-disabled'))

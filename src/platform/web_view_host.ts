@@ -17,8 +17,9 @@
  * - `longPressCopy(text)`: the user long-pressed a link or picture; `text` is its target, always an
  *   absolute http(s) address in its real form. Raised only while a gesture is in progress; any
  *   other text a page posts is dropped.
- * - `permissionRequest({ origin, resources })`: the page asks for device resources ("camera",
- *   "microphone"); the listener answers true to grant exactly those resources, false to deny.
+ * - `permissionRequest({ origin, resources }, document)`: the document asks for device resources
+ *   ("camera", "microphone"); the listener answers true to grant exactly those resources, false
+ *   to deny.
  */
 export interface WebViewEvents {
   bridgeText(text: string, document: string): void;
@@ -28,7 +29,7 @@ export interface WebViewEvents {
   error(failure: { url: string; description: string }): void;
   console(line: { level: string; text: string }): void;
   longPressCopy(text: string): void;
-  permissionRequest(request: PermissionRequest): Promise<boolean>;
+  permissionRequest(request: PermissionRequest, document: string): Promise<boolean>;
 }
 
 export interface LoadedPage {

@@ -179,7 +179,13 @@ export class DappBrowserState extends ChangeNotifier {
       },
       console: ({ level }) => console.debug(`DApp console line (${level})`),
       longPressCopy: (text) => void StringUtil.copy(text),
-      permissionRequest: (request) => this.deps.askPermission(request),
+      // A device prompt is one of the page's confirmations: drawn over a signature or a PIN prompt,
+      // a tap meant for one would answer the other. One the queue refuses is a denial.
+      permissionRequest: (request, document) =>
+        this.confirmations
+          .forDocument(document)
+          .run(() => this.deps.askPermission(request))
+          .catch(() => false),
     });
     void this._openStart(view);
   }

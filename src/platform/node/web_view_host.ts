@@ -119,7 +119,7 @@ export class RecordingWebViewHost implements WebViewHost {
     console: (level: string, text: string): void => this.listener.console?.({ level, text }),
     longPressCopy: (text: string): void => this.listener.longPressCopy?.(text),
     permissionRequest: async (origin: string, resources: string[]): Promise<boolean> =>
-      (await this.listener.permissionRequest?.({ origin, resources })) ?? false,
+      (await this.listener.permissionRequest?.({ origin, resources }, this.document)) ?? false,
   };
 }
 

@@ -377,7 +377,7 @@ export class IframeWebViewHost implements WebViewHost {
         this.emit(async () => {
           const origin = new URL((await this.upstreamUrl(`${frameOrigin}/`)) || 'about:blank').origin;
           // The user's answer is not waited for here, so later events of the page are not held up.
-          void Promise.resolve(this.listener.permissionRequest?.({ origin, resources }))
+          void Promise.resolve(this.listener.permissionRequest?.({ origin, resources }, document))
             .catch(() => false)
             .then((granted) => {
               const yes = granted === true && frameOrigin !== '' && document === this.currentDocument;
