@@ -9,6 +9,7 @@ import { Settings } from '../src/const/settings';
 import type { AppDatabase } from '../src/db/app_database';
 import { openAppDatabase } from '../src/db/data_base_config';
 import { translistRows } from '../src/db/rows';
+import { openIndexes } from '../src/db/schema';
 import { TransRecordModel } from '../src/model/trans_record_model';
 import { NodeSqlDriver } from '../src/platform/node/sql_driver';
 
@@ -135,7 +136,10 @@ function openDirectly(path: string): Database.Database {
   return db;
 }
 
-/** The same fourteen steps, statement for statement, on better-sqlite3 with nothing between. */
+/**
+ * The same fourteen steps, statement for statement, on better-sqlite3 with nothing between, and
+ * the indexes every open creates where missing.
+ */
 function upgradeDirectly(path: string): void {
   const db = openDirectly(path);
   db.exec('BEGIN EXCLUSIVE');
@@ -193,6 +197,7 @@ function upgradeDirectly(path: string): void {
   db.exec('ALTER TABLE translist_table ADD COLUMN contract TEXT');
   db.exec('PRAGMA user_version = 15');
   db.exec('COMMIT');
+  for (const sql of openIndexes) db.exec(sql);
   db.close();
 }
 
