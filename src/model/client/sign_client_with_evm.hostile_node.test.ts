@@ -168,6 +168,32 @@ describe('a broadcast whose answer does not come back whole', () => {
   }, 10_000);
 });
 
+describe('a DApp send', () => {
+  const dappSend = () =>
+    client.transferOrigin(10n ** 15n, 'BSC', '', sender, '5', senderKey, recipient, { fee: '0.000105' });
+
+  it('whose broadcast answer was lost answers the page with its own hash, recorded as pending', async () => {
+    node.misbehave('eth_sendRawTransaction', 'drop');
+    const hash = await settleWithin(dappSend(), 70_000);
+    expect(hash).toBe(broadcast().hash);
+    expect((await chain.getTransactionReceipt(hash))?.status).toBe(1);
+    expect(await TransRecordModel.queryTrxFromTrxid(hash)).toEqual([
+      expect.objectContaining({ transStatus: 2, fee: '0.000105' }),
+    ]);
+  });
+
+  it('that the node refused fails and leaves no record', async () => {
+    node.misbehave('eth_sendRawTransaction', { error: { code: -32000, message: 'insufficient funds' } });
+    const failed = dappSend().then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(await settleWithin(failed, 70_000)).toBeInstanceOf(Error);
+    expect(await chain.getTransaction(broadcast().hash)).toBeNull();
+    expect(await recordCount()).toBe(0);
+  });
+});
+
 describe('every node call of a send is bounded', () => {
   it.each<[string, string, RpcMisbehaviour]>([
     ['the nonce', 'eth_getTransactionCount', 'drip'],
