@@ -5,24 +5,8 @@ import { unawaited } from '../db/unawaited';
 import { isUnknown, type JsonMap, MapEx } from '../utils/map_ex';
 import { jsonInt, jsonString } from './json_read';
 
-export interface DappItemModelInit {
-  id?: number;
-  sort?: number;
-  logo?: string;
-  name?: string;
-  title?: string;
-  labels?: string;
-  prompt?: string;
-  link?: string;
-  status?: number;
-  createdAt?: string;
-  updatedAt?: string;
-  exploreMedium?: string;
-  exploreNetwork?: string;
-  chainType?: string;
-  address?: string;
-  collect?: number;
-}
+/** The fields of a new object: those of its stored row. */
+export type DappItemModelInit = DappRecordRow;
 
 /** JSON text of a present value; the empty text when absent or null. */
 function jsonText(json: JsonMap, key: string): string {

@@ -129,25 +129,7 @@ function certificatesFromList(list: unknown): Certificate[] | undefined {
 }
 
 /** The fields of a token row, all optional. */
-export interface MCollectionTokensInit {
-  tokenID?: string;
-  owner?: string;
-  contract?: string;
-  name?: string;
-  token?: string;
-  coinType?: string;
-  chainType?: number;
-  state?: number;
-  iconPath?: string;
-  decimals?: number;
-  price?: number;
-  balance?: number;
-  digits?: number;
-  kNetType?: number;
-  index?: number;
-  tokenType?: number;
-  tid?: string;
-  certificatesJson?: string;
+export interface MCollectionTokensInit extends TokenRow {
   certificates?: Certificate[];
 }
 

@@ -9,16 +9,8 @@ import { HttpError } from '../platform/http_client';
 import { platform } from '../platform/platform';
 import { SPManager } from '../utils/sp_manager';
 
-export interface NodeModelInit {
-  content?: string;
-  chainType?: number;
-  isChoose?: boolean;
-  netType?: number;
-  chainID?: number;
-  blockExplorerURL?: string;
-  blockExplorerURLAPI?: string;
-  isDefault?: boolean;
-}
+/** The fields of a new object: those of its stored row. */
+export type NodeModelInit = NodeRow;
 
 /** One built-in node: endpoint, chain id, transaction-page prefix and explorer API base. */
 interface DefaultNode {

@@ -11,20 +11,8 @@ import { FormatterString } from '../utils/formatter';
 import type { MCollectionTokens } from './m_collection_tokens';
 import { TRWalletInfo } from './tr_wallet_info';
 
-export interface TRWalletInit {
-  walletID?: string;
-  walletName?: string;
-  pin?: string;
-  chainType?: number;
-  accountState?: number;
-  encContent?: string;
-  isChoose?: boolean;
-  leadType?: number;
-  pinTip?: string;
-  hiddenAssets?: boolean;
-  totalAssets?: string;
-  eoaAccount?: string;
-}
+/** The fields of a new object: those of its stored row. */
+export type TRWalletInit = WalletRow;
 
 /** The inputs of a fee text; named because the callers' argument orders differ. */
 export interface FeeValueOptions {

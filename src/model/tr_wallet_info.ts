@@ -5,16 +5,8 @@ import type { WalletInfoRow } from '../db/rows';
 import { unawaited } from '../db/unawaited';
 import { JMXCodeModel } from './jmx_code_model';
 
-export interface TRWalletInfoInit {
-  key?: string;
-  walletID?: string;
-  walletAaddress?: string;
-  coinType?: number;
-  pubKey?: string;
-  isContract?: boolean;
-  addsDefault?: string;
-  zevPay?: boolean;
-}
+/** The fields of a new object: those of its stored row. */
+export type TRWalletInfoInit = WalletInfoRow;
 
 /** One address of a wallet on one coin type: one row of `wallet_info_table`. */
 export class TRWalletInfo {

@@ -14,29 +14,8 @@ export const kNativeContract = '0x0000000000000000000000000000000000000000';
 /** Records per page of the record list. */
 export const kTrxPageSize = 10;
 
-export interface TransRecordModelInit {
-  txid?: string;
-  toAdd?: string;
-  fromAdd?: string;
-  date?: string;
-  amount?: string;
-  remarks?: string;
-  fee?: string;
-  gasPrice?: string;
-  gasLimit?: string;
-  transStatus?: number;
-  token?: string;
-  coinType?: string;
-  chainid?: number;
-  nonce?: number;
-  contractTo?: string;
-  input?: string;
-  signMessage?: string;
-  repeatPushCount?: number;
-  blockHeight?: number;
-  transType?: number;
-  contract?: string;
-}
+/** The fields of a new object: those of its stored row. */
+export type TransRecordModelInit = TranslistRow;
 
 function decimalOrZero(text: string | undefined): AmountDecimal {
   if (text === undefined) return new AmountDecimal(0);
