@@ -160,7 +160,7 @@ describe('the injected providers', () => {
 
   it('gives a page whose state holds no address (one the wallet cannot name) no account, and refuses its connects', async () => {
     const page = loadPage('', '');
-    const refused = { rejected: { code: 4100, message: 'The wallet does not know this page' } };
+    const refused = { rejected: { code: 4100, message: 'The wallet has no account for this page' } };
     expect(await outcome(page.window.ethereum.request({ method: 'eth_accounts' }))).toEqual({ resolved: [] });
     expect(await outcome(page.window.ethereum.request({ method: 'eth_requestAccounts' }))).toEqual(refused);
     expect(await outcome(page.window.nimbrel.connect())).toEqual(refused);

@@ -112,9 +112,10 @@ export function buildWeb3Script(): string {
     kvxAddress = String(state.kvxAddress || '');
     ethereum._accounts = bscAddress ? [bscAddress] : [];
   });
-  // A page the wallet cannot name gets its state without addresses: refused, never left waiting.
+  // A page the wallet cannot name gets its state without addresses, and a wallet may lack an
+  // account of a kind: either way the request is refused, never left waiting.
   function unnamed() {
-    return { code: 4100, message: 'The wallet does not know this page' };
+    return { code: 4100, message: 'The wallet has no account for this page' };
   }
   window.isInApp = true;
   window.isCorvane = true;
