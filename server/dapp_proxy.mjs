@@ -136,11 +136,37 @@ function attribute(tag, name) {
   return m ? decodeEntities(m[1] ?? m[2] ?? m[3] ?? '') : null;
 }
 
+/**
+ * Each `<name …>` tag of `html` in order, read in one pass: a tag that is never closed ends the
+ * list, since no later one can be closed either.
+ */
+function* tagsNamed(html, name) {
+  const open = new RegExp(`<${name}\\b`, 'gi');
+  for (;;) {
+    const m = open.exec(html);
+    if (!m) return;
+    const end = html.indexOf('>', m.index);
+    if (end < 0) return;
+    yield { tag: html.slice(m.index, end + 1), end: end + 1 };
+    open.lastIndex = end + 1;
+  }
+}
+
+/** The text of the first title element, or null; one pass, as `tagsNamed`. */
+function titleText(html) {
+  const first = tagsNamed(html, 'title').next();
+  if (first.done) return null;
+  const close = /<\/title>/gi;
+  close.lastIndex = first.value.end;
+  const m = close.exec(html);
+  return m ? html.slice(first.value.end, m.index) : null;
+}
+
 /** The title and the first icon link of an HTML page, the icon made absolute. */
 export function pageTitleAndIcon(html, pageUrl) {
-  const title = /<title[^>]*>([\s\S]*?)<\/title>/i.exec(html);
+  const title = titleText(html);
   let icon = null;
-  for (const tag of html.match(/<link\b[^>]*>/gi) ?? []) {
+  for (const { tag } of tagsNamed(html, 'link')) {
     const rel = (attribute(tag, 'rel') ?? '').toLowerCase().split(/\s+/);
     const href = attribute(tag, 'href');
     if (rel.includes('icon') && href) {
@@ -150,7 +176,7 @@ export function pageTitleAndIcon(html, pageUrl) {
       } catch {}
     }
   }
-  return { title: title ? decodeEntities(title[1]).trim() : null, icon };
+  return { title: title === null ? null : decodeEntities(title).trim(), icon };
 }
 
 export class DappProxy {

@@ -769,6 +769,18 @@ describe('rewrite rules', () => {
     expect(injectionOffset(body)).toBe('<html>'.length);
   });
 
+  // The host reads every page on one thread: a scan that goes back over the text for each tag it
+  // starts would hold up every other page for as long as such a page likes.
+  it.each([
+    ['a title that never ends', () => pageTitleAndIcon('<title>'.repeat(40_000), 'https://x.example/')],
+    ['a link tag that never ends', () => pageTitleAndIcon('<link '.repeat(45_000), 'https://x.example/')],
+    ['an html tag that never ends', () => injectionOffset(Buffer.from('<html '.repeat(45_000)))],
+  ])('reads %s in one pass', (_label, scan) => {
+    const started = performance.now();
+    scan();
+    expect(performance.now() - started).toBeLessThan(250);
+  });
+
   it('reads the first icon link, wherever rel stands', () => {
     expect(
       pageTitleAndIcon(

@@ -45,10 +45,24 @@ function scanForHead(text, state) {
   }
 }
 
+/**
+ * The end of the first tag named `name` (`<name` and a blank, "/" or ">") in `text`, or -1. One
+ * pass: a tag that is never closed ends the search, since no later one can be closed either.
+ * @param {string} text @param {string} name @param {number} [from]
+ */
+function tagEnd(text, name, from = 0) {
+  const open = new RegExp(`<${name}(?=[\\s>/])`, 'gi');
+  open.lastIndex = from;
+  const m = open.exec(text);
+  if (!m) return -1;
+  const end = text.indexOf('>', m.index);
+  return end < 0 ? -1 : end + 1;
+}
+
 /** Where the scripts go in a page without a `<head>` tag in its first bytes. */
 function fallbackOffset(text) {
-  const html = /<html(?=[\s>/])[^>]*>/i.exec(text);
-  if (html) return html.index + html[0].length;
+  const html = tagEnd(text, 'html');
+  if (html >= 0) return html;
   const doctype = /^\s*(?:<\?xml[^>]*>\s*)?<!doctype[^>]*>/i.exec(text);
   if (doctype) return doctype[0].length;
   return 0;
