@@ -178,7 +178,7 @@ export function AppsContentPage({ dapp }: { dapp: DappTabSource }) {
       controller={state.refreshController}
       onRefresh={() => state.refresh()}
       onLoading={() => state.loadMore()}
-      enablePullUp
+      enablePullUp={state.list.length > 0}
     >
       <ListOrEmpty empty={state.list.length === 0}>
         {state.list.map((item) => (
@@ -205,7 +205,8 @@ export function DappCollectView({ dapp }: { dapp: DappTabSource }) {
       controller={state.refreshController}
       onRefresh={() => state._initData()}
       onLoading={() => state._initData()}
-      enablePullUp
+      // An empty list has no end to pull up past: its empty view stands alone.
+      enablePullUp={state.list.length > 0}
     >
       <ListOrEmpty empty={state.list.length === 0}>
         {state.list.map((item) => (

@@ -97,9 +97,10 @@ export function SearchAddToken() {
           {StringUtil.local('popular_assets')}
         </h2>
         <div style={{ flex: 1, minHeight: 0 }}>
+          {/* An empty list has no end to pull up past: its empty view stands alone. */}
           <CustomRefresher
             controller={refresh}
-            enablePullUp
+            enablePullUp={state.popular.length > 0}
             onRefresh={() => void load(() => refresh.refreshCompleted())}
             onLoading={() => void load(() => refresh.loadComplete())}
           >
