@@ -188,7 +188,7 @@ describe.skipIf(!hasChromium)('staking screens in Chromium', () => {
 
     await page.getByRole('button', { name: /^USD/ }).click();
     await page.getByText('Stake records', { exact: true }).waitFor();
-    await expect.poll(() => page.getByText('2 records', { exact: true }).count()).toBe(1);
+    await expect.poll(() => page.getByText('Total: 2', { exact: true }).count()).toBe(1);
     const rows = page.getByRole('button', { name: /Details/ });
     await expect.poll(() => rows.count()).toBe(2);
     expect(await rows.nth(0).textContent()).toContain('2025-04-01 18:30');

@@ -75,7 +75,7 @@ describe.skipIf(!hasChromium)('stake overview from the home grid', () => {
     },
   });
 
-  it('opens the overview from the grid with the wallet\u2019s vault', async () => {
+  it('opens the overview from the grid with the wallet\u2019s vault, and its one record', async () => {
     const { context, page, errors } = await openApp(app.browser, app.served);
     await restoreKnownWallet(page, { pin: knownPin });
     await waitForHome(page);
@@ -85,6 +85,12 @@ describe.skipIf(!hasChromium)('stake overview from the home grid', () => {
     expect(await row.textContent()).toContain('2.1183');
     await page.getByText('4.0000KVX', { exact: true }).waitFor();
     await screenshot(page, 'staking', 'overview_from_home');
+
+    // The one vault's records: the count reads right for a single record too.
+    await row.click();
+    await page.getByText('Stake records', { exact: true }).waitFor();
+    await page.getByText('Total: 1', { exact: true }).waitFor({ timeout: 10_000 });
+    await screenshot(page, 'staking', 'records_one');
     expect(errors).toEqual([]);
     await context.close();
   }, 120_000);
