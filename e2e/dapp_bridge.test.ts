@@ -378,6 +378,44 @@ describe.skipIf(!hasChromium)('DApp bridge in Chromium', () => {
       expect(await camera).toBe('NotAllowedError');
     }, 90_000);
 
+    it('a device prompt that the page raises under a tap ignores its first second of taps', async () => {
+      const frame = await openDapp('/dapp.html', 'Bridge test');
+      // The tap the user meant for the page lands on the prompt's confirm the moment it is drawn.
+      const earlyTap = page.evaluate(
+        () =>
+          new Promise<string>((resolve) => {
+            const observer = new MutationObserver(() => {
+              const yes = [...document.querySelectorAll('[role=dialog] button')].find(
+                (b) => b.textContent === 'Confirm',
+              ) as HTMLButtonElement | undefined;
+              if (!yes) return;
+              observer.disconnect();
+              yes.click();
+              resolve(yes.closest('[role=dialog]')?.textContent ?? '');
+            });
+            observer.observe(document.body, { childList: true, subtree: true });
+          }),
+      );
+      const camera = frame
+        .evaluate(() =>
+          navigator.mediaDevices.getUserMedia({ video: true }).then(
+            () => 'granted',
+            (e: Error) => e.name,
+          ),
+        )
+        .catch(() => 'page gone');
+      expect(await earlyTap).toContain('wants to use');
+      const permission = page.getByRole('dialog').filter({ hasText: 'Permission request' });
+      // Still on screen after the tap (the picture waits a moment before it is taken).
+      await screenshot(page, 'dapp', 'device_prompt_early_tap');
+      expect(await drawn()).toBe(1);
+      await expect
+        .poll(() => permission.getByRole('button', { name: 'Confirm' }).getAttribute('aria-disabled'))
+        .toBeNull();
+      await permission.getByRole('button', { name: 'Cancel' }).click();
+      expect(await camera).toBe('NotAllowedError');
+    }, 90_000);
+
     it('a 5 BNB request sent while the user reads a 0.01 BNB sheet waits, and its sheet ignores the first second of taps', async () => {
       const frame = await openDapp('/dapp.html', 'Bridge test');
       const before = await sendsOfTheWallet();

@@ -13,6 +13,7 @@ import { useChangeNotifier, useNotifierValue } from '../../state/use_change_noti
 import { StringUtil } from '../../utils/string_util';
 import { AppColors, appFontFamily } from '../../utils/ui/color_css';
 import { sp, sw } from '../../utils/ui/screen_util';
+import { kDappConfirmDelayMs } from './dapp_bridge_views';
 import { type BrowserWalletSource, DappBrowserState } from './dapp_browser_state';
 
 export interface DappBrowserProps {
@@ -27,7 +28,7 @@ export interface DappBrowserProps {
 export function askPermission({ origin, resources }: PermissionRequest): Promise<boolean> {
   const names = resources.map((r) => StringUtil.local(`dapp_resource_${r}`)).join(', ');
   return new Promise((resolve) => {
-    ShowCustomAlert.showCustomAlertType(
+    const controller = ShowCustomAlert.showCustomAlertType(
       KAlertType.text,
       StringUtil.local('dapp_permission_title'),
       null,
@@ -38,8 +39,12 @@ export function askPermission({ origin, resources }: PermissionRequest): Promise
         rightButtonTitle: StringUtil.local('walletssetting_modifyok'),
         leftButtonTitle: StringUtil.local('walletssetting_modifycancel'),
         cancelPressed: () => resolve(false),
+        // The page decides when this shows, so a tap meant for the page must not answer it.
+        confirmDelayMs: kDappConfirmDelayMs,
       },
     );
+    // It waits its turn with the page's signatures, so however it leaves the screen it is answered.
+    controller.onClosed(() => resolve(false));
   });
 }
 
