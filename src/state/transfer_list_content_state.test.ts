@@ -8,7 +8,7 @@ import { MCollectionTokens } from '../model/m_collection_tokens';
 import { NodeModel } from '../model/node_model';
 import { TRWalletInfo } from '../model/tr_wallet_info';
 import { kNativeContract, TransRecordModel, type TransRecordModelInit } from '../model/trans_record_model';
-import { ChainServices } from '../service/services/chain_services';
+import { ChainServices, HistoryShare } from '../service/services/chain_services';
 import { EventBus, MtransListUpdate } from '../utils/event_bus';
 import { KTransListState } from './k_trans_list_state';
 import { TransferListContentState } from './transfer_list_content_state';
@@ -75,14 +75,17 @@ const shown = (state: TransferListContentState) => state.records.map((r) => r.tx
 const tabs: TransferListContentState[] = [];
 
 function tab(index: number, token: MCollectionTokens | null = bnb(), info: TRWalletInfo | null = bscRow()) {
-  const state = new TransferListContentState(index, choice(token, info), bus);
+  const state = new TransferListContentState(index, choice(token, info), bus, list);
   tabs.push(state);
   return state;
 }
 
 let bus: EventBus;
+/** The tabs of one test are the tabs of one opened list. */
+let list: HistoryShare;
 beforeEach(async () => {
   bus = new EventBus();
+  list = new HistoryShare();
   const node = new NodeModel({
     content: 'http://127.0.0.1:1',
     chainType: KCoinType.BSC.index,

@@ -6,7 +6,11 @@ import type { MCollectionTokens } from '../model/m_collection_tokens';
 import { NodeModel } from '../model/node_model';
 import type { TRWalletInfo } from '../model/tr_wallet_info';
 import { kNativeContract, TransRecordModel } from '../model/trans_record_model';
-import { ChainServices, type HistoryLoadOptions } from '../service/services/chain_services';
+import {
+  ChainServices,
+  type HistoryLoadOptions,
+  type HistoryShare,
+} from '../service/services/chain_services';
 import { type EventBus, type EventSubscription, eventBus, MtransListUpdate } from '../utils/event_bus';
 import { ChangeNotifier } from './change_notifier';
 import type { TransChoice } from './trans_choice';
@@ -75,6 +79,8 @@ export class TransferListContentState extends ChangeNotifier {
     readonly tabIndex: number,
     private readonly choice: TransChoice,
     private readonly bus: EventBus = eventBus,
+    /** What the tabs of the same opened list share of their first loads; null shares nothing. */
+    private readonly share: HistoryShare | null = null,
   ) {
     super();
   }
@@ -116,7 +122,7 @@ export class TransferListContentState extends ChangeNotifier {
     this._addressRow = this.choice.walletinfo ?? null;
     // The tabs of one list opening together, or one shown shortly after another, share the
     // source's request for the first page.
-    return Promise.all([this._initDB(), this._initData(true, { shared: true })]).then(() => undefined);
+    return Promise.all([this._initDB(), this._initData(true, { shared: this.share })]).then(() => undefined);
   }
 
   override dispose(): void {

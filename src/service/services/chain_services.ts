@@ -2,8 +2,6 @@ import { EXKCoinType, EXnum } from '../../const/chain_registry';
 import { KCoinType } from '../../const/k_coin_type';
 import { KTransDataType } from '../../const/k_trans_data_type';
 import { Settings } from '../../const/settings';
-import type { AppDatabase } from '../../db/app_database';
-import { DataBaseConfig } from '../../db/data_base_config';
 import { ChainNodeRequests, type NodeRequestOptions } from '../../model/client/chain_node_requests';
 import type { MCollectionTokens } from '../../model/m_collection_tokens';
 import { NodeModel } from '../../model/node_model';
@@ -198,15 +196,24 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** How a history page is loaded: `shared` lets the tabs of one list share the source's request. */
-export interface HistoryLoadOptions {
-  shared?: boolean;
-}
-
 interface SharedLoad {
   done: Promise<boolean>;
   ok: boolean;
   settledAt: number | null;
+}
+
+/**
+ * The history loads of one opened record list, which its tabs share: a tab opening with another,
+ * or shortly after, takes the request that one made. A list opened again starts a new share, so
+ * it asks the source again.
+ */
+export class HistoryShare {
+  readonly loads = new Map<string, SharedLoad>();
+}
+
+/** How a history page is loaded: `shared` lets the tabs of one list share the source's request. */
+export interface HistoryLoadOptions {
+  shared?: HistoryShare | null;
 }
 
 export class ChainServices {
@@ -277,7 +284,12 @@ export class ChainServices {
     const chainid = node.chainID ?? 0;
     const contract = contractOf(token);
     const share = options.shared
-      ? [coin.index, address.toLowerCase(), page, token.token, token.tokenType ?? 0, contract].join('|')
+      ? {
+          scope: options.shared,
+          key: [coin.index, address.toLowerCase(), page, token.token, token.tokenType ?? 0, contract].join(
+            '|',
+          ),
+        }
       : undefined;
     await ChainServices.storeFetched('requestETHTranslist', onFailure, share, async () => {
       if (coin === KCoinType.OKChain) {
@@ -344,7 +356,9 @@ export class ChainServices {
     if (type === KTransDataType.ts_other) return [];
     const coinText = EXKCoinType.coinTypeString(coin);
     const contract = contractOf(token);
-    const share = options.shared ? [coin.index, address, before ?? ''].join('|') : undefined;
+    const share = options.shared
+      ? { scope: options.shared, key: [coin.index, address, before ?? ''].join('|') }
+      : undefined;
     await ChainServices.storeFetched('requestKVXTranslist', onFailure, share, async () => {
       const node = await NodeModel.queryNodeByChainType(coin.index);
       const nodeUrl = node.content ?? '';
@@ -385,7 +399,9 @@ export class ChainServices {
     options: HistoryLoadOptions = {},
   ): Promise<TransRecordModel[]> {
     if (type === KTransDataType.ts_other) return [];
-    const share = options.shared ? [address, before ?? ''].join('|') : undefined;
+    const share = options.shared
+      ? { scope: options.shared, key: [address, before ?? ''].join('|') }
+      : undefined;
     await ChainServices.storeFetched('requestBTCTranslist', onFailure, share, async () => {
       const queryParameters: Record<string, QueryValue> = { txlimit: kSignatureLimit };
       if (before !== null && before !== undefined) queryParameters.before = before;
@@ -458,7 +474,7 @@ export class ChainServices {
   private static async storeFetched(
     label: string,
     onFailure: (() => void) | undefined,
-    share: string | undefined,
+    share: { scope: HistoryShare; key: string } | undefined,
     fetch: () => Promise<TransRecordModel[]>,
   ): Promise<void> {
     const run = async (): Promise<boolean> => {
@@ -473,27 +489,22 @@ export class ChainServices {
       if (rows.length > 0) await TransRecordModel.insertTrxLists(rows);
       return true;
     };
-    const ok = share === undefined ? await run() : await ChainServices.sharedLoad(`${label}|${share}`, run);
+    const ok =
+      share === undefined
+        ? await run()
+        : await ChainServices.sharedLoad(share.scope, `${label}|${share.key}`, run);
     if (!ok) onFailure?.();
   }
 
   /** How long a stored history page stands in for the same request of another tab. */
   static readonly kSharedLoadMs = 30_000;
-  private static readonly sharedLoads = new WeakMap<AppDatabase, Map<string, SharedLoad>>();
 
   /**
    * The tabs of one list ask their source for the same page: the first asks, the others wait
    * for it (or, shortly after, take what it stored). A failed load is not taken over later.
-   * Kept per open database, since what a load stored is in that file.
    */
-  private static async sharedLoad(key: string, run: () => Promise<boolean>): Promise<boolean> {
-    const db = await DataBaseConfig.openDataBase().catch(() => null);
-    if (!db) return run();
-    let loads = ChainServices.sharedLoads.get(db);
-    if (!loads) {
-      loads = new Map();
-      ChainServices.sharedLoads.set(db, loads);
-    }
+  private static sharedLoad(scope: HistoryShare, key: string, run: () => Promise<boolean>): Promise<boolean> {
+    const loads = scope.loads;
     const now = Date.now();
     for (const [k, load] of loads) {
       if (load.settledAt !== null && (!load.ok || now - load.settledAt >= ChainServices.kSharedLoadMs))

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { CustomRefresher } from '../../../component/custom_refresher';
 import { EmptyDataPage } from '../../../component/empty_data_page';
+import type { HistoryShare } from '../../../service/services/chain_services';
 import type { TransChoice } from '../../../state/trans_choice';
 import { TransferListContentState } from '../../../state/transfer_list_content_state';
 import { useChangeNotifier } from '../../../state/use_change_notifier';
@@ -10,18 +11,21 @@ import { TransferListCell } from './transfer_list_cell';
 
 /**
  * One tab of the record list; it lives as long as the page, so switching tabs keeps its rows.
- * It reads nothing until it is first `shown`.
+ * It reads nothing until it is first `shown`; its first load is shared with its list's other tabs.
  */
 export function TransferListContent({
   index,
   choice,
   shown,
+  share,
 }: {
   index: number;
   choice: TransChoice;
   shown: boolean;
+  /** What this tab shares with the other tabs of its list. */
+  share: HistoryShare;
 }) {
-  const [state] = useState(() => new TransferListContentState(index, choice));
+  const [state] = useState(() => new TransferListContentState(index, choice, undefined, share));
   useEffect(() => () => state.dispose(), [state]);
   useEffect(() => {
     if (shown) void state.start();

@@ -78,4 +78,23 @@ describe('the record screen', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(reads.mock.calls.length).toBe(calls);
   });
+
+  it('asks the explorer again when the screen is opened again, also a moment later', async () => {
+    // The app hands every opening the same long-lived wallet state as its choice.
+    const choice = new Choice();
+    const open = () =>
+      render(
+        <TransferListPage
+          choice={choice}
+          routes={{ openPayment: async () => {}, openReceive: async () => {} }}
+        />,
+      );
+    const first = open();
+    await vi.waitFor(() => expect(server.requests.length).toBe(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    first.unmount();
+    // A transfer that came in meanwhile is read on the next opening, not taken from the last one.
+    open();
+    await vi.waitFor(() => expect(server.requests.length).toBe(2));
+  });
 });

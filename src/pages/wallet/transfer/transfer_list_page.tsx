@@ -7,6 +7,7 @@ import { LoadTokenAssetsImage } from '../../../component/load_token_assets_image
 import { KCurrencyType } from '../../../const/k_currency_type';
 import { Certificate, type MCollectionTokens } from '../../../model/m_collection_tokens';
 import { Routers } from '../../../routers/routers';
+import { HistoryShare } from '../../../service/services/chain_services';
 import type { ChangeNotifier } from '../../../state/change_notifier';
 import { KTransListState, type TransListRoutes } from '../../../state/k_trans_list_state';
 import type { TransChoice } from '../../../state/trans_choice';
@@ -33,6 +34,8 @@ function defaultRoutes(choice: TransListChoice): TransListRoutes {
 export function TransferListPage({ choice, routes }: { choice: TransListChoice; routes?: TransListRoutes }) {
   const [state] = useState(() => new KTransListState(routes ?? defaultRoutes(choice)));
   useEffect(() => () => state.dispose(), [state]);
+  // One per opening: the tabs share their first loads, a list opened again asks afresh.
+  const [share] = useState(() => new HistoryShare());
   const token = choice.chooseTokens() ?? null;
   const [tab, setTab] = useState(0);
   const pager = useRef<HTMLDivElement>(null);
@@ -110,7 +113,7 @@ export function TransferListPage({ choice, routes }: { choice: TransListChoice; 
               aria-label={t.label}
               style={{ flex: 'none', width: '100%', height: '100%', scrollSnapAlign: 'start' }}
             >
-              <TransferListContent index={t.index} choice={choice} shown={t.index === tab} />
+              <TransferListContent index={t.index} choice={choice} shown={t.index === tab} share={share} />
             </section>
           ))}
         </div>
