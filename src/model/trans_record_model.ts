@@ -158,7 +158,6 @@ export class TransRecordModel {
     }
   }
 
-  /** Upserts the records by transaction id in one batch; not waited for. */
   /** Upserts the records and waits for the write; a failed write rejects. */
   static async storeTrxLists(records: readonly TransRecordModel[]): Promise<void> {
     const db = await DataBaseConfig.openDataBase();
@@ -172,6 +171,7 @@ export class TransRecordModel {
     await db?.transListDao.deleteTrx(txid);
   }
 
+  /** Upserts the records by transaction id in one batch; not waited for. */
   static insertTrxLists(records: readonly TransRecordModel[]): Promise<void> {
     return unawaited('insertTrxLists', async () => {
       const db = await DataBaseConfig.openDataBase();
