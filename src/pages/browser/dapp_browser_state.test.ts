@@ -300,6 +300,13 @@ describe('the page', () => {
       { origin: 'https://swap.example', resources: ['camera', 'microphone'] },
     ]);
   });
+  it('asks the user nothing for a page whose site it cannot name, and denies its device request', async () => {
+    const view = await prepared(browser(new DappItemModel({ link: 'https://swap.example/' })));
+    answer = true;
+    for (const origin of ['null', '', 'about:blank'])
+      expect(await view.page.permissionRequest(origin, ['camera'])).toBe(false);
+    expect(asked).toEqual([]);
+  });
 });
 
 describe('the bridge', () => {

@@ -13,7 +13,7 @@ import {
 import { HWToast } from '../../routers/hw_toast';
 import { ChangeNotifier } from '../../state/change_notifier';
 import type { CurrentChooseWalletState } from '../../state/current_choose_wallet_state';
-import { _jsBridgeCallBack, type BridgeSource } from '../../state/dapp/bridge_dispatch';
+import { _jsBridgeCallBack, type BridgeSource, namedOrigin } from '../../state/dapp/bridge_dispatch';
 import { ConfirmationQueue } from '../../state/dapp/confirmation_queue';
 import { buildWeb3Script, type ProviderState, providerStateOf } from '../../state/dapp/web3_script';
 import { ShareUtils } from '../../utils/share_utils';
@@ -180,8 +180,10 @@ export class DappBrowserState extends ChangeNotifier {
       console: ({ level }) => console.debug(`DApp console line (${level})`),
       longPressCopy: (text) => void StringUtil.copy(text),
       // A device prompt is one of the page's confirmations: drawn over a signature or a PIN prompt,
-      // a tap meant for one would answer the other. One the queue refuses is a denial.
-      permissionRequest: (request, document) =>
+      // a tap meant for one would answer the other. One the queue refuses is a denial, and so is
+      // one of a page whose site the prompt could not name.
+      permissionRequest: async (request, document) =>
+        namedOrigin(request.origin) &&
         this.confirmations
           .forDocument(document)
           .run(() => this.deps.askPermission(request))

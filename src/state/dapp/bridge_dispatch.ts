@@ -95,6 +95,16 @@ const routeSlots: Partial<Record<BridgeRoute, BridgeSlotKind>> = {
   getGasInfo_eth_: 'eth_gas',
 };
 
+/** An origin a confirmation can show: an http(s) origin, nothing else. */
+export function namedOrigin(origin: string): boolean {
+  try {
+    const url = new URL(origin);
+    return (url.protocol === 'https:' || url.protocol === 'http:') && url.origin === origin;
+  } catch {
+    return false;
+  }
+}
+
 /** The refusal of a request on `route`: the reject of its slot, or the page's own error function. */
 export function refusalOf(
   route: BridgeRoute,

@@ -25,6 +25,7 @@ import {
   type BridgeHandler,
   type BridgeMessage,
   type BridgeRoute,
+  namedOrigin,
   refusalOf,
 } from './bridge_dispatch';
 import { BridgeParams } from './bridge_params';
@@ -608,16 +609,6 @@ type SendPlan =
 /** What the user is told of a send stopped before its sheet. */
 function refusalText(plan: Exclude<SendPlan, { failed: null }>): string {
   return plan.failed === 'zeroPrice' ? StringUtil.local('dapp_gas_price_zero') : plan.text;
-}
-
-/** An origin a confirmation can show: an http(s) origin, nothing else. */
-function namedOrigin(origin: string): boolean {
-  try {
-    const url = new URL(origin);
-    return (url.protocol === 'https:' || url.protocol === 'http:') && url.origin === origin;
-  } catch {
-    return false;
-  }
 }
 
 /** The PIN prompt's title for a signature asked by `origin`. */
