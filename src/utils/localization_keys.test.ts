@@ -55,6 +55,26 @@ function typedKeys(program: ts.Program, files: readonly string[]): { key: string
       ? members.map((m) => (m as ts.StringLiteralType).value)
       : [];
   };
+  // A lookup of a function's own parameter (or of one property of it, as a component's prop)
+  // takes its keys from the literals the callers pass there.
+  const wanted = new Map<ts.Node, { index: number; property: string | null }[]>();
+  const wantParameter = (argument: ts.Expression): void => {
+    if (!ts.isIdentifier(argument)) return;
+    const declaration = checker.getSymbolAtLocation(argument)?.valueDeclaration;
+    if (!declaration) return;
+    let property: string | null = null;
+    let parameter: ts.Node = declaration;
+    if (ts.isBindingElement(declaration)) {
+      const name = declaration.propertyName ?? declaration.name;
+      if (!ts.isIdentifier(name) || !ts.isObjectBindingPattern(declaration.parent)) return;
+      property = name.text;
+      parameter = declaration.parent.parent;
+    }
+    if (!ts.isParameter(parameter) || !ts.isFunctionLike(parameter.parent)) return;
+    const fn = parameter.parent;
+    const index = fn.parameters.indexOf(parameter);
+    wanted.set(fn, [...(wanted.get(fn) ?? []), { index, property }]);
+  };
   for (const file of files) {
     const source = program.getSourceFile(file);
     if (!source) continue;
@@ -67,8 +87,65 @@ function typedKeys(program: ts.Program, files: readonly string[]): { key: string
             ? callee.name.text
             : '';
         if (lookupNames.has(name)) {
-          for (const key of literalsOf(node.arguments[0])) out.push({ key, file: relative(root, file) });
+          const keys = literalsOf(node.arguments[0]);
+          for (const key of keys) out.push({ key, file: relative(root, file) });
+          // Looked up on one side of a condition only: the callers may also pass a text as it is.
+          let outer: ts.Node = node.parent;
+          while (ts.isParenthesizedExpression(outer)) outer = outer.parent;
+          if (keys.length === 0 && !ts.isConditionalExpression(outer)) wantParameter(node.arguments[0]);
         }
+      }
+      ts.forEachChild(node, visit);
+    };
+    visit(source);
+  }
+  const target = (node: ts.Node): ts.Node | undefined => {
+    let symbol = checker.getSymbolAtLocation(node);
+    if (symbol && symbol.flags & ts.SymbolFlags.Alias) symbol = checker.getAliasedSymbol(symbol);
+    const declaration = symbol?.valueDeclaration;
+    if (declaration && ts.isVariableDeclaration(declaration) && declaration.initializer)
+      return declaration.initializer;
+    return declaration;
+  };
+  for (const file of files) {
+    const source = program.getSourceFile(file);
+    if (!source) continue;
+    const visit = (node: ts.Node): void => {
+      const passed = (
+        fn: ts.Node | undefined,
+        at: (index: number, property: string | null) => ts.Expression[],
+      ) => {
+        for (const { index, property } of (fn && wanted.get(fn)) ?? []) {
+          for (const argument of at(index, property)) {
+            for (const key of literalsOf(argument)) out.push({ key, file: relative(root, file) });
+          }
+        }
+      };
+      if (ts.isJsxOpeningElement(node) || ts.isJsxSelfClosingElement(node)) {
+        passed(target(node.tagName), (index, property) =>
+          index !== 0 || property === null
+            ? []
+            : node.attributes.properties.flatMap((a) => {
+                if (!ts.isJsxAttribute(a) || !ts.isIdentifier(a.name) || a.name.text !== property) return [];
+                if (a.initializer && ts.isStringLiteral(a.initializer)) return [a.initializer];
+                if (a.initializer && ts.isJsxExpression(a.initializer) && a.initializer.expression)
+                  return [a.initializer.expression];
+                return [];
+              }),
+        );
+      }
+      if (ts.isCallExpression(node)) {
+        passed(target(node.expression), (index, property) => {
+          const argument = node.arguments[index];
+          if (!argument) return [];
+          if (property === null) return [argument];
+          if (!ts.isObjectLiteralExpression(argument)) return [];
+          return argument.properties.flatMap((p) =>
+            ts.isPropertyAssignment(p) && ts.isIdentifier(p.name) && p.name.text === property
+              ? [p.initializer]
+              : [],
+          );
+        });
       }
       ts.forEachChild(node, visit);
     };
@@ -78,7 +155,12 @@ function typedKeys(program: ts.Program, files: readonly string[]): { key: string
 }
 
 function programOver(files: Record<string, string>): ts.Program {
-  const options: ts.CompilerOptions = { target: ts.ScriptTarget.ES2022, strict: true, noLib: true };
+  const options: ts.CompilerOptions = {
+    target: ts.ScriptTarget.ES2022,
+    strict: true,
+    noLib: true,
+    jsx: ts.JsxEmit.Preserve,
+  };
   const host = ts.createCompilerHost(options);
   const read = host.getSourceFile;
   host.getSourceFile = (name, version) =>
@@ -124,8 +206,8 @@ describe('translation keys', () => {
     );
   });
 
-  it('are also found behind a condition, a typed set of keys or a template over one', () => {
-    const file = join(root, 'fixture.ts');
+  it('are also found behind a condition, a typed set of keys, a template over one, or passed in by the callers', () => {
+    const file = join(root, 'fixture.tsx');
     const program = programOver({
       [file]: [
         'declare const StringUtil: { local(key: string): string };',
@@ -139,6 +221,13 @@ describe('translation keys', () => {
         'StringUtil.local(`res_$' + '{kind}`);',
         'StringUtil.local(free);',
         'StringUtil.local(`res_$' + '{free}`);',
+        'function Line({ label }: { label: string }) { return StringUtil.local(label); }',
+        'function toast(key: string, n: number) { return StringUtil.local(key) + n; }',
+        'function Raw({ label, raw }: { label: string; raw?: boolean }) { return raw ? label : StringUtil.local(label); }',
+        "Line({ label: 'line_label' });",
+        "toast(on ? 'toast_on' : 'toast_off', 1);",
+        "Raw({ label: 'Shown as it is', raw: true });",
+        'const shown = <Line label="jsx_label" />;',
       ].join('\n'),
     });
     expect(typedKeys(program, [file]).map((k) => k.key)).toEqual([
@@ -148,10 +237,14 @@ describe('translation keys', () => {
       'tab_out',
       'res_camera',
       'res_microphone',
+      'line_label',
+      'toast_on',
+      'toast_off',
+      'jsx_label',
     ]);
   });
 
-  it('picked by a condition, a typed set of keys or a template are all in every table', () => {
+  it('picked by a condition, a typed set of keys, a template or a caller are all in every table', () => {
     const config = ts.getParsedCommandLineOfConfigFile(
       join(root, 'tsconfig.json'),
       {},
