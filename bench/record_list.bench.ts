@@ -5,7 +5,6 @@ import { afterAll, bench, describe } from 'vitest';
 import { KCoinType } from '../src/const/k_coin_type';
 import { DataBaseConfig } from '../src/db/data_base_config';
 import { MCollectionTokens } from '../src/model/m_collection_tokens';
-import { NodeModel } from '../src/model/node_model';
 import { TRWalletInfo } from '../src/model/tr_wallet_info';
 import { kNativeContract, TransRecordModel } from '../src/model/trans_record_model';
 import { nodePlatform } from '../src/platform/node/index';
@@ -15,6 +14,7 @@ import { ChainServices } from '../src/service/services/chain_services';
 import { TransferListContentState } from '../src/state/transfer_list_content_state';
 import { EventBus } from '../src/utils/event_bus';
 import { SPManager } from '../src/utils/sp_manager';
+import { chooseNode } from '../test/support/app_db';
 import { startFakeServer } from '../test/support/fake_server';
 import { createTempDb, type TempDb } from '../test/support/temp_db';
 import { medianOf, ms, runsOf, timed } from './support/timings';
@@ -56,16 +56,7 @@ async function fileWith(count: number): Promise<TempDb> {
   const temp = createTempDb();
   await DataBaseConfig.reset();
   installPlatform({ ...platform(), sql: temp.driver });
-  const node = new NodeModel({
-    content: 'http://127.0.0.1:1',
-    chainType: KCoinType.BSC.index,
-    netType: 0,
-    chainID: 56,
-    isChoose: true,
-    blockExplorerURLAPI: explorer.url,
-  });
-  await NodeModel.insertNodeDatas([node]);
-  await node.updateChoose();
+  await chooseNode(KCoinType.BSC, 'http://127.0.0.1:1', 56, { blockExplorerURLAPI: explorer.url });
   const rows = Array.from(
     { length: count },
     (_, i) =>

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { chooseNode } from '../../test/support/app_db';
 import {
   type FakeReply,
   type FakeRequest,
@@ -9,7 +10,6 @@ import { Environment, EnvironmentConfig } from '../const/environment';
 import { KCoinType } from '../const/k_coin_type';
 import { Settings } from '../const/settings';
 import { MCollectionTokens } from '../model/m_collection_tokens';
-import { NodeModel } from '../model/node_model';
 import { platform } from '../platform/platform';
 import { Token2022Program, TokenProgram } from '../solana_kind/programs/token_program';
 import { LogUtil } from '../utils/log_util';
@@ -105,16 +105,8 @@ beforeAll(async () => {
   server.route('POST', '/rpc', rpc);
   Object.assign(Settings, { apiBaseUrlTest: server.url, apiQiroBaseUrlTest: server.url });
   // Every Solana-kind coin type talks to the loopback node; no test may reach a real one.
-  for (const coin of [KCoinType.KVX, KCoinType.KVXDev, KCoinType.SOL]) {
-    const node = new NodeModel({
-      content: `${server.url}/rpc`,
-      chainType: coin.index,
-      netType: 0,
-      isChoose: true,
-    });
-    await NodeModel.insertNodeDatas([node]);
-    await node.updateChoose();
-  }
+  for (const coin of [KCoinType.KVX, KCoinType.KVXDev, KCoinType.SOL])
+    await chooseNode(coin, `${server.url}/rpc`);
 });
 afterAll(async () => {
   await server.close();
@@ -307,14 +299,7 @@ describe('CurrencyService in production', () => {
 
 describe('CurrencyService._fetchDateFromNode on Solana', () => {
   it("lists the owner's accounts of both token programs, since a mint may belong to either", async () => {
-    const sol = new NodeModel({
-      content: `${server.url}/rpc`,
-      chainType: KCoinType.SOL.index,
-      netType: 0,
-      isChoose: true,
-    });
-    await NodeModel.insertNodeDatas([sol]);
-    await sol.updateChoose();
+    await chooseNode(KCoinType.SOL, `${server.url}/rpc`);
     tokenAccounts = [heldAccount('MintCCC', '7', 2)];
     metadata.set('MintCCC', withMetadata({ name: 'Sea', symbol: 'CCC', uri: '' }, 2));
     const records = await CurrencyService._fetchDateFromNode(KCoinType.SOL, owner);

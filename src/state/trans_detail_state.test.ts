@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { withTempAppDb } from '../../test/support/app_db';
+import { chooseNode, withTempAppDb } from '../../test/support/app_db';
 import { withFakeServer } from '../../test/support/fake_server';
 import { KCoinType } from '../const/k_coin_type';
 import { NodeModel } from '../model/node_model';
@@ -67,16 +67,7 @@ async function opened(stored: TransRecordModel, bus = new EventBus()): Promise<T
 }
 
 beforeEach(async () => {
-  const bsc = new NodeModel({
-    content: node.url,
-    chainType: KCoinType.BSC.index,
-    netType: 0,
-    chainID: 56,
-    isChoose: true,
-    blockExplorerURL: 'https://bscscan.example/tx/',
-  });
-  await NodeModel.insertNodeDatas([bsc]);
-  await bsc.updateChoose();
+  await chooseNode(KCoinType.BSC, node.url, 56, { blockExplorerURL: 'https://bscscan.example/tx/' });
 });
 
 describe('the BSC receipt scan', () => {

@@ -5,7 +5,6 @@ import { withFakeServer } from '../../test/support/fake_server';
 import { FakeSolanaNode } from '../../test/support/fake_solana_node';
 import { KCoinType } from '../const/k_coin_type';
 import { MCollectionTokens } from '../model/m_collection_tokens';
-import { NodeModel } from '../model/node_model';
 import { TRWalletInfo } from '../model/tr_wallet_info';
 import { kNativeContract, TransRecordModel, type TransRecordModelInit } from '../model/trans_record_model';
 import { ChainServices, HistoryShare } from '../service/services/chain_services';
@@ -86,16 +85,7 @@ let list: HistoryShare;
 beforeEach(async () => {
   bus = new EventBus();
   list = new HistoryShare();
-  const node = new NodeModel({
-    content: 'http://127.0.0.1:1',
-    chainType: KCoinType.BSC.index,
-    netType: 0,
-    chainID: 56,
-    isChoose: true,
-    blockExplorerURLAPI: server.url,
-  });
-  await NodeModel.insertNodeDatas([node]);
-  await node.updateChoose();
+  await chooseNode(KCoinType.BSC, 'http://127.0.0.1:1', 56, { blockExplorerURLAPI: server.url });
 });
 afterEach(() => {
   for (const state of tabs.splice(0)) if (!state.isDisposed) state.dispose();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach } from 'vitest';
 import type { KCoinType } from '../../src/const/k_coin_type';
 import { DataBaseConfig } from '../../src/db/data_base_config';
-import { NodeModel } from '../../src/model/node_model';
+import { NodeModel, type NodeModelInit } from '../../src/model/node_model';
 import { NodePreferencesFactory } from '../../src/platform/node/preferences';
 import { installPlatform, isPlatformInstalled, type Platform, platform } from '../../src/platform/platform';
 import type { Preferences } from '../../src/platform/preferences';
@@ -61,9 +61,24 @@ export function withTempAppDb(options: { netType?: number } = {}): () => TempDb 
   };
 }
 
-/** Stores `url` as the chosen main-network node for `coin` in the current app database. */
-export async function chooseNode(coin: KCoinType, url: string, chainID = 0): Promise<void> {
-  const node = new NodeModel({ content: url, chainType: coin.index, netType: 0, chainID, isChoose: true });
+/**
+ * Stores `url` as the chosen main-network node for `coin` in the current app database; `columns`
+ * fills more of its row (an explorer's address, say).
+ */
+export async function chooseNode(
+  coin: KCoinType,
+  url: string,
+  chainID = 0,
+  columns: NodeModelInit = {},
+): Promise<void> {
+  const node = new NodeModel({
+    content: url,
+    chainType: coin.index,
+    netType: 0,
+    chainID,
+    isChoose: true,
+    ...columns,
+  });
   await NodeModel.insertNodeDatas([node]);
   await node.updateChoose();
 }

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { base58 } from '@scure/base';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { withTempAppDb } from '../../../test/support/app_db';
+import { chooseNode, withTempAppDb } from '../../../test/support/app_db';
 import { type FakeReply, withFakeServer } from '../../../test/support/fake_server';
 import { FakeSolanaNode, TOKEN_2022_PROGRAM_ID } from '../../../test/support/fake_solana_node';
 import { generateKeyPairSigner } from '../../../test/support/kit_oracle';
@@ -13,7 +13,6 @@ import { Settings } from '../../const/settings';
 import { DataBaseConfig } from '../../db/data_base_config';
 import { translistRows } from '../../db/rows';
 import { MCollectionTokens } from '../../model/m_collection_tokens';
-import { NodeModel } from '../../model/node_model';
 import { kNativeContract, TransRecordModel } from '../../model/trans_record_model';
 import { DateUtil } from '../../utils/date_util';
 import { ChainServices } from './chain_services';
@@ -23,16 +22,6 @@ import { ChainServices } from './chain_services';
 // stored in the SQLite file and the page read back.
 
 withTempAppDb();
-
-async function chooseNode(
-  coin: KCoinType,
-  url: string,
-  extra: { chainID?: number; blockExplorerURLAPI?: string } = {},
-): Promise<void> {
-  const node = new NodeModel({ content: url, chainType: coin.index, netType: 0, isChoose: true, ...extra });
-  await NodeModel.insertNodeDatas([node]);
-  await node.updateChoose();
-}
 
 async function storedRows(): Promise<TransRecordModel[]> {
   const db = await DataBaseConfig.openDataBase();
@@ -75,7 +64,7 @@ describe('Etherscan-kind history', () => {
   }
 
   beforeEach(async () => {
-    await chooseNode(KCoinType.BSC, 'http://127.0.0.1:1', { chainID: 56, blockExplorerURLAPI: server.url });
+    await chooseNode(KCoinType.BSC, 'http://127.0.0.1:1', 56, { blockExplorerURLAPI: server.url });
   });
 
   it('stores the worked examples: amounts, confirmations, failures, fee and local date', async () => {
@@ -252,8 +241,7 @@ describe('OKLink history', () => {
 
   it('asks by offset and limit with the key header on its own host, rounds the amount to 4 places', async () => {
     const saved = { ...Settings };
-    await chooseNode(KCoinType.OKChain, 'http://127.0.0.1:1', {
-      chainID: 66,
+    await chooseNode(KCoinType.OKChain, 'http://127.0.0.1:1', 66, {
       blockExplorerURLAPI: `${server.url}/api/explorer/v1/okc`,
     });
     const path = `/api/explorer/v1/okc/addresses/${own.toLowerCase()}/transactions`;
@@ -311,10 +299,7 @@ describe('OKLink history', () => {
   });
 
   it('a token page asks nothing and leaves the native rows as they are', async () => {
-    await chooseNode(KCoinType.OKChain, 'http://127.0.0.1:1', {
-      chainID: 66,
-      blockExplorerURLAPI: server.url,
-    });
+    await chooseNode(KCoinType.OKChain, 'http://127.0.0.1:1', 66, { blockExplorerURLAPI: server.url });
     server.route('GET', `/addresses/${own.toLowerCase()}/transactions`, {
       body: {
         code: 0,
@@ -809,8 +794,7 @@ describe('a history that could not be read', () => {
       method: 'GET',
       path: '/api',
       stored: [evmOwn, 'BNB', 56],
-      choose: () =>
-        chooseNode(KCoinType.BSC, 'http://127.0.0.1:1', { chainID: 56, blockExplorerURLAPI: server.url }),
+      choose: () => chooseNode(KCoinType.BSC, 'http://127.0.0.1:1', 56, { blockExplorerURLAPI: server.url }),
       read: (f) =>
         ChainServices.requestETHTranslist(
           evmOwn,

@@ -2,6 +2,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { chooseNode } from '../../../test/support/app_db';
 import { type FakeReply, type FakeServer, startFakeServer } from '../../../test/support/fake_server';
 import { type LocalEvm, startLocalEvm } from '../../../test/support/local_evm';
 import { KCoinType } from '../../const/k_coin_type';
@@ -228,12 +229,6 @@ describe('gas tiers', () => {
     await evm.close();
   });
 
-  async function choose(coin: KCoinType, url: string, chainID: number): Promise<void> {
-    const node = new NodeModel({ content: url, chainType: coin.index, netType: 0, chainID, isChoose: true });
-    await NodeModel.insertNodeDatas([node]);
-    await node.updateChoose();
-  }
-
   it('gives nothing for TRON and Bitcoin and fails for a text that names no chain', async () => {
     expect(await WalletServices.getgasPrice('TRON')).toBeNull();
     expect(await WalletServices.getgasPrice('btc')).toBeNull();
@@ -241,19 +236,19 @@ describe('gas tiers', () => {
   });
 
   it('builds the tiers from the chosen node, or the fixed ones when it fails', async () => {
-    await choose(KCoinType.BSC, evm.url, 56);
+    await chooseNode(KCoinType.BSC, evm.url, 56);
     expect(await WalletServices.getgasPrice('BNB')).toEqual({
       gasFastPrice: '13',
       gasNormalPrice: '3',
       gasSlowPrice: '3',
     });
-    await choose(KCoinType.BSC, 'http://127.0.0.1:1', 56);
+    await chooseNode(KCoinType.BSC, 'http://127.0.0.1:1', 56);
     expect(await WalletServices.ethGasStation(KCoinType.BSC)).toEqual({
       gasFastPrice: '5',
       gasNormalPrice: '3',
       gasSlowPrice: '3',
     });
-    await choose(KCoinType.ETH, 'http://127.0.0.1:1', 1);
+    await chooseNode(KCoinType.ETH, 'http://127.0.0.1:1', 1);
     expect(await WalletServices.getgasPrice('ETH')).toEqual({
       gasFastPrice: '30',
       gasNormalPrice: '20',

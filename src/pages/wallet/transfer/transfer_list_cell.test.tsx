@@ -1,10 +1,9 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { withTempAppDb } from '../../../../test/support/app_db';
+import { chooseNode, withTempAppDb } from '../../../../test/support/app_db';
 import { KCoinType } from '../../../const/k_coin_type';
 import { MCollectionTokens } from '../../../model/m_collection_tokens';
-import { NodeModel } from '../../../model/node_model';
 import { TRWalletInfo } from '../../../model/tr_wallet_info';
 import { TransRecordModel, type TransRecordModelInit } from '../../../model/trans_record_model';
 import { HWToast } from '../../../routers/hw_toast';
@@ -88,15 +87,9 @@ describe('a record row', () => {
     cleanup();
     appNavigator.reset();
 
-    const kvx = new NodeModel({
-      content: 'http://127.0.0.1:1',
-      chainType: KCoinType.KVX.index,
-      netType: 0,
-      isChoose: true,
+    await chooseNode(KCoinType.KVX, 'http://127.0.0.1:1', 0, {
       blockExplorerURL: 'https://explorer.example/tx/',
     });
-    await NodeModel.insertNodeDatas([kvx]);
-    await kvx.updateChoose();
     const row = draw({
       txid: '5xSignatureOfTheTransfer9',
       amount: '2',
@@ -113,14 +106,7 @@ describe('a record row', () => {
   });
 
   it('without an explorer prefix the link is the bare txid, which is refused with a toast', async () => {
-    const sol = new NodeModel({
-      content: 'http://127.0.0.1:1',
-      chainType: KCoinType.SOL.index,
-      netType: 0,
-      isChoose: true,
-    });
-    await NodeModel.insertNodeDatas([sol]);
-    await sol.updateChoose();
+    await chooseNode(KCoinType.SOL, 'http://127.0.0.1:1');
     const row = draw({ txid: '5xSignatureOfTheTransfer9', amount: '2', coinType: 'SOL', token: 'SOL' });
     fireEvent.click(row);
     await expect.poll(() => HWToast.store.current).toMatchObject({ text: "This link can't be opened" });

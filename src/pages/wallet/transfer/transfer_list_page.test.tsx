@@ -1,11 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { withTempAppDb } from '../../../../test/support/app_db';
+import { chooseNode, withTempAppDb } from '../../../../test/support/app_db';
 import { withFakeServer } from '../../../../test/support/fake_server';
 import { KCoinType } from '../../../const/k_coin_type';
 import { MCollectionTokens } from '../../../model/m_collection_tokens';
-import { NodeModel } from '../../../model/node_model';
 import { TRWalletInfo } from '../../../model/tr_wallet_info';
 import { TransRecordModel } from '../../../model/trans_record_model';
 import { appNavigator } from '../../../routers/routers';
@@ -22,16 +21,7 @@ beforeAll(() => {
 });
 beforeEach(async () => {
   appNavigator.reset();
-  const node = new NodeModel({
-    content: 'http://127.0.0.1:1',
-    chainType: KCoinType.BSC.index,
-    netType: 0,
-    chainID: 56,
-    isChoose: true,
-    blockExplorerURLAPI: server.url,
-  });
-  await NodeModel.insertNodeDatas([node]);
-  await node.updateChoose();
+  await chooseNode(KCoinType.BSC, 'http://127.0.0.1:1', 56, { blockExplorerURLAPI: server.url });
   server.route('GET', '/api', { body: { status: '1', message: 'OK', result: [] } });
 });
 afterEach(() => {
