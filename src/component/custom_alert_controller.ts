@@ -4,6 +4,7 @@ import type { AppRoute } from '../routers/routers';
 import { ChangeNotifier } from '../state/change_notifier';
 import { StringUtil } from '../utils/string_util';
 import { AppColors, argb } from '../utils/ui/color_css';
+import { ConfirmArming } from './confirm_arming';
 import { TextEditingController } from './text_editing_controller';
 
 /** What the PIN dialog needs of a wallet row (a `TRWallet` is one). */
@@ -75,8 +76,7 @@ export class CustomAlertController extends ChangeNotifier {
   private _errorText: string | null = null;
   private _checking = false;
   private _route: AppRoute | null = null;
-  private _armed: boolean;
-  private _arming = false;
+  private readonly arming: ConfirmArming;
 
   constructor(
     readonly type: KAlertType,
@@ -86,7 +86,7 @@ export class CustomAlertController extends ChangeNotifier {
     readonly options: Readonly<CustomAlertOptions> = {},
   ) {
     super();
-    this._armed = !options.confirmDelayMs;
+    this.arming = new ConfirmArming(options.confirmDelayMs, () => this.notifyListeners());
     this.input.addListener(() => {
       // Typing clears the error line at once.
       if (this._errorText !== null) {
@@ -107,17 +107,12 @@ export class CustomAlertController extends ChangeNotifier {
 
   /** False while the confirm button is still inert after the alert was drawn. */
   get confirmArmed(): boolean {
-    return this._armed;
+    return this.arming.armed;
   }
 
   /** @internal the view was drawn: the confirm button's inert time starts now. */
   shown(): void {
-    if (this._armed || this._arming) return;
-    this._arming = true;
-    setTimeout(() => {
-      this._armed = true;
-      this.notifyListeners();
-    }, this.options.confirmDelayMs);
+    this.arming.shown();
   }
 
   get isOpen(): boolean {
@@ -165,7 +160,7 @@ export class CustomAlertController extends ChangeNotifier {
   }
 
   async confirm(): Promise<void> {
-    if (!this._armed) return;
+    if (!this.arming.armed) return;
     switch (this.type) {
       case KAlertType.text:
         this._done(this.options.subtitleText ?? '');

@@ -1,4 +1,5 @@
 import { type ReactElement, useEffect } from 'react';
+import { ConfirmArming } from '../../../component/confirm_arming';
 import { CustomPageView } from '../../../component/custom_page_view';
 import { NextButton } from '../../../component/next_button';
 import { type AppRoute, Routers } from '../../../routers/routers';
@@ -33,27 +34,21 @@ export interface PaymentSheetProps {
 export class PaymentSheetController extends ChangeNotifier {
   private _done = false;
   private _route: AppRoute | null = null;
-  private _armed: boolean;
-  private _arming = false;
+  private readonly arming: ConfirmArming;
 
   constructor(readonly props: PaymentSheetProps) {
     super();
-    this._armed = !props.confirmDelayMs;
+    this.arming = new ConfirmArming(props.confirmDelayMs, () => this.notifyListeners());
   }
 
   /** False while the confirm button is still inert after the sheet was drawn. */
   get confirmArmed(): boolean {
-    return this._armed;
+    return this.arming.armed;
   }
 
   /** @internal the view was drawn: the confirm button's inert time starts now. */
   shown(): void {
-    if (this._armed || this._arming) return;
-    this._arming = true;
-    setTimeout(() => {
-      this._armed = true;
-      this.notifyListeners();
-    }, this.props.confirmDelayMs);
+    this.arming.shown();
   }
 
   attach(route: AppRoute): void {
@@ -66,7 +61,7 @@ export class PaymentSheetController extends ChangeNotifier {
   }
 
   _next(): void {
-    if (!this._armed) return;
+    if (!this.arming.armed) return;
     this.finish(this.props.onNext);
   }
 
