@@ -233,6 +233,22 @@ describe.skipIf(!hasChromium)('DApp host in Chromium', () => {
       ]);
     });
     expect(answers).toEqual([{ value: [] }, { code: 4100 }, { code: 4100 }]);
+    // Once the host answers again, the next document of that site is named and gets its accounts.
+    await page.unroute('**/__resolve?*');
+    await away.evaluate(() => {
+      location.reload();
+    });
+    await expect
+      .poll(async () => (await events('loadStart')).map((e) => e.url))
+      .toEqual([`${site.url}/`, '', `${other.url}/elsewhere`]);
+    const again = page.frames().find((f) => f.url().endsWith('/elsewhere'))!;
+    expect(
+      await again.evaluate(() =>
+        (window as unknown as { ethereum: { request(a: unknown): Promise<unknown> } }).ethereum.request({
+          method: 'eth_accounts',
+        }),
+      ),
+    ).toEqual([bsc]);
     // The lost answers are the browser's own log lines.
     errors.splice(0, errors.length, ...errors.filter((e) => !e.includes('net::ERR_FAILED')));
   });

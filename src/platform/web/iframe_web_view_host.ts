@@ -265,6 +265,11 @@ export class IframeWebViewHost implements WebViewHost {
         .then((u) => (typeof u === 'string' ? u : null))
         .catch(() => null);
       this.upstreams.set(url.origin, upstream);
+      // Only an answer is kept: after a lost one, the origin's next document asks again.
+      const asked = upstream;
+      void asked.then((found) => {
+        if (found === null && this.upstreams.get(url.origin) === asked) this.upstreams.delete(url.origin);
+      });
     }
     const origin = await upstream;
     return origin ? origin + url.pathname + url.search + url.hash : '';
