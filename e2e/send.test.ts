@@ -20,6 +20,7 @@ import {
   pickChain,
   restoreKnownWallet,
   screenshot,
+  submitRestoreForm,
   topRoute,
 } from './support/wallet_app';
 
@@ -155,12 +156,7 @@ describe.skipIf(!hasChromium)('send in Chromium', () => {
     await page.getByRole('button', { name: 'Wallets' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Create or restore a wallet' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Restore wallet' }).click();
-    const restore = topRoute(page);
-    await restore.getByRole('textbox', { name: 'Please enter the mnemonic phrase' }).fill(secondMnemonic);
-    await restore.getByRole('textbox', { name: 'Wallet name' }).fill('Second');
-    await restore.getByLabel('Wallet PIN', { exact: true }).fill(knownPin);
-    await restore.getByLabel('Repeat PIN', { exact: true }).fill(knownPin);
-    await restore.getByRole('button', { name: 'Restore', exact: true }).click();
+    await submitRestoreForm(page, { mnemonic: secondMnemonic, name: 'Second', pin: knownPin });
     await page
       .getByRole('region', { name: 'Wallet' })
       .getByText('Second', { exact: true })

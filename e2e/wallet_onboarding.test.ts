@@ -9,6 +9,7 @@ import {
   pickChain,
   restoreKnownWallet,
   screenshot,
+  submitRestoreForm,
   topRoute,
   waitForAppStart,
   waitForHome,
@@ -73,12 +74,7 @@ describe.skipIf(!hasChromium)('first start and restore', () => {
     const workerAsked = new Promise<void>((resolve) => (held = resolve));
     await context.route(/worker_entry/, () => held());
     await page.getByRole('button', { name: 'Restore wallet' }).click();
-    const form = topRoute(page);
-    await form.getByRole('textbox', { name: 'Please enter the mnemonic phrase' }).fill(knownMnemonic);
-    await form.getByRole('textbox', { name: 'Wallet name' }).fill('Main');
-    await form.getByLabel('Wallet PIN', { exact: true }).fill(knownPin);
-    await form.getByLabel('Repeat PIN', { exact: true }).fill(knownPin);
-    await form.getByRole('button', { name: 'Restore', exact: true }).click();
+    await submitRestoreForm(page, { mnemonic: knownMnemonic, name: 'Main', pin: knownPin });
     await workerAsked;
     await page.close();
 

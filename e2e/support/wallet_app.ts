@@ -70,22 +70,29 @@ export function topRoute(page: Page): Locator {
   return page.locator('[data-route-id]:not([aria-hidden="true"])').last();
 }
 
-/** Fills the restore form of the first-run screen and waits for the home of the new wallet. */
-export async function restoreKnownWallet(
+export interface RestoreFields {
+  pin?: string;
+  name?: string;
+  mnemonic?: string;
+}
+
+/** Fills the restore form on top (the known mnemonic, "Main" and the known PIN by default) and taps "Restore". */
+export async function submitRestoreForm(
   page: Page,
-  {
-    pin = knownPin,
-    name = 'Main',
-    mnemonic = knownMnemonic,
-  }: { pin?: string; name?: string; mnemonic?: string } = {},
+  { pin = knownPin, name = 'Main', mnemonic = knownMnemonic }: RestoreFields = {},
 ): Promise<void> {
-  await page.getByRole('button', { name: 'Restore wallet' }).click();
   const form = topRoute(page);
   await form.getByRole('textbox', { name: 'Please enter the mnemonic phrase' }).fill(mnemonic);
   await form.getByRole('textbox', { name: 'Wallet name' }).fill(name);
   await form.getByLabel('Wallet PIN', { exact: true }).fill(pin);
   await form.getByLabel('Repeat PIN', { exact: true }).fill(pin);
   await form.getByRole('button', { name: 'Restore', exact: true }).click();
+}
+
+/** Fills the restore form of the first-run screen and waits for the home of the new wallet. */
+export async function restoreKnownWallet(page: Page, fields: RestoreFields = {}): Promise<void> {
+  await page.getByRole('button', { name: 'Restore wallet' }).click();
+  await submitRestoreForm(page, fields);
   await waitForHome(page);
 }
 
