@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { HDNodeWallet, JsonRpcProvider } from 'ethers';
 import jsQR from 'jsqr';
-import type { Browser, Locator } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppPeers, startAppPeers } from './support/app_peers';
 import { buildAndServe, hasChromium, launchChromium, type Served, writeQrVideo } from './support/browser';
@@ -46,6 +46,14 @@ async function decodeQr(svg: Locator): Promise<string | undefined> {
     return Array.from(context.getImageData(0, 0, size, size).data);
   }, side);
   return jsQR(Uint8ClampedArray.from(pixels), side, side)?.data;
+}
+
+/** Restores the known wallet, picks BNB and opens the BNB row's records; gives their "All" tab. */
+async function openBnbRecords(page: Page): Promise<Locator> {
+  await restoreKnownWallet(page, { pin: knownPin });
+  await pickChain(page, 'BNB');
+  await page.getByRole('list', { name: 'Assets' }).getByRole('button', { name: 'BNB', exact: true }).click();
+  return page.getByRole('tabpanel', { name: 'All' });
 }
 
 /** The block ganache mined `txid` in. */
@@ -100,14 +108,7 @@ describe.skipIf(!hasChromium)('transaction records and receiving', () => {
   it('a BNB send shows pending then successful in place with its detail; the receive codes read back, the payment code through the scan page', async () => {
     const { context, page, errors } = await openApp(browser, served);
     await context.grantPermissions(['camera'], { origin: served.origin });
-    await restoreKnownWallet(page, { pin: knownPin });
-    await pickChain(page, 'BNB');
-    await page
-      .getByRole('list', { name: 'Assets' })
-      .getByRole('button', { name: 'BNB', exact: true })
-      .click();
-
-    const all = page.getByRole('tabpanel', { name: 'All' });
+    const all = await openBnbRecords(page);
     await all.getByText('No data').waitFor();
     await screenshot(page, 'records', 'list_empty');
 
@@ -210,13 +211,7 @@ describe.skipIf(!hasChromium)('transaction records and receiving', () => {
     explorerDown = true;
     listed = [];
     const { context, page, errors } = await openApp(browser, served);
-    await restoreKnownWallet(page, { pin: knownPin });
-    await pickChain(page, 'BNB');
-    await page
-      .getByRole('list', { name: 'Assets' })
-      .getByRole('button', { name: 'BNB', exact: true })
-      .click();
-    const all = page.getByRole('tabpanel', { name: 'All' });
+    const all = await openBnbRecords(page);
     await all.getByText('The history could not be loaded').waitFor({ timeout: 20_000 });
     expect(await all.getByText('No data').count()).toBe(0);
     await screenshot(page, 'records', 'list_failed');
@@ -250,13 +245,7 @@ describe.skipIf(!hasChromium)('transaction records and receiving', () => {
       };
     });
     try {
-      await restoreKnownWallet(page, { pin: knownPin });
-      await pickChain(page, 'BNB');
-      await page
-        .getByRole('list', { name: 'Assets' })
-        .getByRole('button', { name: 'BNB', exact: true })
-        .click();
-      const all = page.getByRole('tabpanel', { name: 'All' });
+      const all = await openBnbRecords(page);
       const sendFromList = async (amount: string) => {
         await page.getByRole('button', { name: 'Send', exact: true }).click();
         await page.getByRole('textbox', { name: 'Enter or paste the receiving address' }).fill(peer);
