@@ -344,6 +344,14 @@ export function typedDataDigest(json: string): string {
   return keccak256(concat(parts));
 }
 
+/** What a send of a token row calls (target, value in wei, data) and the price in wei it is signed with. */
+interface SendCall {
+  target: string;
+  value: bigint;
+  data: string;
+  priceWei: bigint;
+}
+
 /** The EVM client of one node: gas, balances, signing and sends; `transfer` also dispatches the other chains. */
 export class SignClientWithEVM {
   /** The node client; the DApp browser also reads nonces through it. */
@@ -670,7 +678,7 @@ export class SignClientWithEVM {
     gasPrice: number | string | null | undefined,
     to: string,
     token: MCollectionTokens,
-  ): Promise<{ target: string; value: bigint; data: string; priceWei: bigint }> {
+  ): Promise<SendCall> {
     const kind = token.tokenType ?? 0;
     let target: string;
     let value = 0n;
@@ -733,20 +741,14 @@ export class SignClientWithEVM {
     to: string,
     token: MCollectionTokens,
   ): Promise<bigint> {
-    let call: Awaited<ReturnType<SignClientWithEVM['sendCall']>>;
+    let call: SendCall;
     try {
       call = await this.sendCall(amount, remark, from, gasPriceGwei.toString(), to, token);
     } catch (error) {
       throw new EvmEstimateError(null, { cause: error });
     }
     try {
-      return await this.client.estimateGas({
-        from,
-        to: call.target,
-        value: call.value,
-        data: call.data,
-        gasPrice: call.priceWei,
-      });
+      return await this.estimateCall(from, call);
     } catch (error) {
       throw new EvmEstimateError(nodeErrorText(error), { cause: error });
     }
@@ -787,26 +789,29 @@ export class SignClientWithEVM {
     gasLimit?: bigint,
   ): Promise<string> {
     const wallet = this.senderWallet(privateKey, from);
-    const { target, value, data, priceWei } = await this.sendCall(amount, remark, from, gasPrice, to, token);
+    const call = await this.sendCall(amount, remark, from, gasPrice, to, token);
     const nonce = await this.client.getTransactionCount(wallet.address, 'pending');
-    const limit =
-      gasLimit ??
-      (await this.client.estimateGas({
-        from: wallet.address,
-        to: target,
-        value,
-        data,
-        gasPrice: priceWei,
-      }));
+    const limit = gasLimit ?? (await this.estimateCall(wallet.address, call));
     return wallet.signTransaction({
       type: 0,
       chainId: this._chainId,
       nonce,
-      to: target,
-      value,
-      data,
-      gasPrice: priceWei,
+      to: call.target,
+      value: call.value,
+      data: call.data,
+      gasPrice: call.priceWei,
       gasLimit: limit,
+    });
+  }
+
+  /** The node's gas estimate for a send's call, at the price it is signed with. */
+  private estimateCall(from: string, call: SendCall): Promise<bigint> {
+    return this.client.estimateGas({
+      from,
+      to: call.target,
+      value: call.value,
+      data: call.data,
+      gasPrice: call.priceWei,
     });
   }
 
