@@ -10,7 +10,6 @@ import { kNativeContract, TransRecordModel } from '../src/model/trans_record_mod
 import { nodePlatform } from '../src/platform/node/index';
 import { NodePreferencesFactory } from '../src/platform/node/preferences';
 import { installPlatform, platform } from '../src/platform/platform';
-import { ChainServices } from '../src/service/services/chain_services';
 import { TransferListContentState } from '../src/state/transfer_list_content_state';
 import { EventBus } from '../src/utils/event_bus';
 import { SPManager } from '../src/utils/sp_manager';
@@ -26,8 +25,6 @@ const runOptions = { iterations: 30, warmupIterations: 3, time: 0 };
 
 installPlatform(nodePlatform());
 SPManager.init(await new NodePreferencesFactory().open());
-// Every opening asks the explorer, as the first opening of a list does.
-(ChainServices as unknown as { kSharedLoadMs: number }).kSharedLoadMs = 0;
 
 const explorer = await startFakeServer();
 // The explorer's first page: 20 transfers, half of them already stored.
@@ -93,6 +90,7 @@ const choice = {
 };
 
 async function open(label: string): Promise<void> {
+  // A tab of a list of its own: every opening asks the explorer, as a first opening does.
   const tab = new TransferListContentState(0, choice, new EventBus());
   await timed(label, () => tab.start());
   if (tab.records.length < 10) throw new Error(`The list showed ${tab.records.length} rows`);
