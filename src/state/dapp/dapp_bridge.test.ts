@@ -316,6 +316,43 @@ describe('DappBridge: eth_sendTransaction on BSC', () => {
     expect(HWToast.isLoading).toBe(false);
   });
 
+  it('stores the pending send with the fee the sheet showed', async () => {
+    const hash = value(
+      only(
+        await send(
+          'signTransaction_eth_1',
+          eth('eth_sendTransaction', [{ from: bscAddress, to: recipient, value: '0x2386f26fc10000' }]),
+        ),
+      ),
+    );
+    const shown = views.sheets[0]?.rows.find((r) => r.title === 'Network fee')?.content;
+    expect(shown).toBe('0.000105 BNB');
+    expect((await TransRecordModel.queryTrxFromTrxid(hash))[0]?.fee).toBe('0.000105');
+  });
+
+  it.each([
+    [
+      'a send whose sheet fails to show',
+      'signTransaction_eth_9',
+      () => eth('eth_sendTransaction', [{ to: recipient, value: '0x1' }]),
+    ],
+    [
+      'a signature whose alert fails to show',
+      'signTransaction_eth_10',
+      () => eth('personal_sign', ['0x68656c6c6f', bscAddress]),
+    ],
+  ])('%s is answered with an error, and no overlay stays up', async (_name, route, message) => {
+    const broken = async (): Promise<boolean> => {
+      throw new Error('the view could not be drawn');
+    };
+    views.confirmRows = broken;
+    views.confirmText = broken;
+    const [slot] = rejection(only(await send(route, message())));
+    expect(slot).toBe('eth');
+    expect(HWToast.isLoading).toBe(false);
+    expect(pinTitles).toEqual([]);
+  });
+
   it("shows the fee of the gas the send uses, the node's estimate, whatever gas the page names", async () => {
     const hash = value(
       only(

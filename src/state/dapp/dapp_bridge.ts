@@ -173,8 +173,14 @@ export class DappBridge {
     try {
       await request.context.confirmations.run(() => handle(request));
     } catch (error) {
-      if (!(error instanceof ConfirmationRefusedError)) throw error;
-      await refuse(error.message);
+      if (error instanceof ConfirmationRefusedError) {
+        await refuse(error.message);
+        return;
+      }
+      // A failure outside a handler's own answers still answers the page and ends the overlay.
+      HWToast.dismiss();
+      console.warn(`Bridge request ${route} failed: ${errorText(error)}`);
+      await refuse(errorText(error));
     }
   }
 
@@ -417,7 +423,7 @@ export class DappBridge {
         plan.gasPrice,
         key,
         params.to ?? '',
-        { gasLimit: plan.gas, gasPriceWei: params.gasPriceWei },
+        { gasLimit: plan.gas, fee: plan.fee, gasPriceWei: params.gasPriceWei },
       );
       HWToast.dismiss();
       if (!hash) {
