@@ -1,10 +1,10 @@
 import { lazy, Suspense } from 'react';
-import { LoadAssetsImage } from '../../../component/load_assets_image';
 import { NextButton } from '../../../component/next_button';
 import { Routers } from '../../../routers/routers';
 import { StringUtil } from '../../../utils/string_util';
-import { AppColors, appFontFamily } from '../../../utils/ui/color_css';
+import { AppColors } from '../../../utils/ui/color_css';
 import { sp, sw } from '../../../utils/ui/screen_util';
+import { StartScreenFrame } from '../start_screen_frame';
 
 // The create and restore forms (and the key code behind them) load on the first tap, so the
 // first-run screen arrives without them; the route is pushed at once and its form shows when loaded.
@@ -18,72 +18,55 @@ const RestoreWalletPage = lazy(() =>
 /** The first-run screen: a welcome, and the ways to a first wallet. */
 export function ChooseNewTypeView() {
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: AppColors.white,
-        fontFamily: appFontFamily,
-        padding: `env(safe-area-inset-top, 0px) ${sw(24)} calc(env(safe-area-inset-bottom, 0px) + ${sw(40)})`,
-        boxSizing: 'border-box',
-      }}
+    <StartScreenFrame
+      footer={
+        <>
+          <NextButton
+            title={StringUtil.local('choose_createwallet')}
+            bgc={AppColors.black}
+            height={50}
+            radius={25}
+            onPressed={() =>
+              void Routers.push(
+                <Suspense>
+                  <CreateWalletPage />
+                </Suspense>,
+                { ignoresSystemBack: true },
+              )
+            }
+          />
+          <NextButton
+            title={StringUtil.local('restorewallet_title')}
+            bgc={AppColors.white}
+            height={50}
+            radius={25}
+            margin={`${sw(14)} 0 0`}
+            border={`1px solid ${AppColors.black}`}
+            textStyle={{ color: AppColors.black }}
+            onPressed={() =>
+              void Routers.push(
+                <Suspense>
+                  <RestoreWalletPage />
+                </Suspense>,
+              )
+            }
+          />
+        </>
+      }
     >
-      <div
+      <h1
         style={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
+          margin: `${sw(36)} 0 0`,
+          textAlign: 'center',
+          whiteSpace: 'pre-line',
+          color: AppColors.black,
+          fontSize: sp(28),
+          lineHeight: 1.25,
+          fontWeight: 700,
         }}
       >
-        <LoadAssetsImage path="bg/icon_new_wallet.png" width={240} height={200} />
-        <h1
-          style={{
-            margin: `${sw(36)} 0 0`,
-            textAlign: 'center',
-            whiteSpace: 'pre-line',
-            color: AppColors.black,
-            fontSize: sp(28),
-            lineHeight: 1.25,
-            fontWeight: 700,
-          }}
-        >
-          {StringUtil.local('welcome_title')}
-        </h1>
-      </div>
-      <NextButton
-        title={StringUtil.local('choose_createwallet')}
-        bgc={AppColors.black}
-        height={50}
-        radius={25}
-        onPressed={() =>
-          void Routers.push(
-            <Suspense>
-              <CreateWalletPage />
-            </Suspense>,
-            { ignoresSystemBack: true },
-          )
-        }
-      />
-      <NextButton
-        title={StringUtil.local('restorewallet_title')}
-        bgc={AppColors.white}
-        height={50}
-        radius={25}
-        margin={`${sw(14)} 0 0`}
-        border={`1px solid ${AppColors.black}`}
-        textStyle={{ color: AppColors.black }}
-        onPressed={() =>
-          void Routers.push(
-            <Suspense>
-              <RestoreWalletPage />
-            </Suspense>,
-          )
-        }
-      />
-    </div>
+        {StringUtil.local('welcome_title')}
+      </h1>
+    </StartScreenFrame>
   );
 }
