@@ -146,6 +146,20 @@ describe('CustomAddTokensState', () => {
     return { app, reload, state: new CustomAddTokensState(app, timers) };
   }
 
+  /** Types the contract, picks the chain, then types the symbol and the decimals. */
+  function typeToken(
+    state: CustomAddTokensState,
+    coin: KCoinType,
+    contract: string,
+    symbol: string,
+    decimals: string,
+  ) {
+    state.contract.text = contract;
+    state.coinType = coin;
+    state.symbol.text = symbol;
+    state.decimals.text = decimals;
+  }
+
   it.each([
     [KChainType.HD, ['KVX', 'KVXDev', 'BSC', 'ETH', 'HECO', 'OKChain', 'Matic', 'AVAX', 'Arbitrum', 'TRX']],
     [KChainType.TRX, ['TRX']],
@@ -263,10 +277,7 @@ describe('CustomAddTokensState', () => {
       if (!appNavigator.top) Routers.push(null);
       const page = Routers.push(null);
       // Typed before the chain is set, so no lookup goes out.
-      state.contract.text = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
-      state.coinType = KCoinType.TRX;
-      state.symbol.text = 'USDT';
-      state.decimals.text = '6';
+      typeToken(state, KCoinType.TRX, 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t', 'USDT', '6');
       expect(await state.save()).toBe(true);
       expect(toast()).toBe(t('wallet_inputok'));
       expect(server.requests.find((r) => r.path === '/api/getAppTokenInfo')?.query).toEqual({
@@ -304,10 +315,7 @@ describe('CustomAddTokensState', () => {
     );
     const clock = manualTimers();
     const { state, reload } = form(KChainType.HD, clock.timers);
-    state.contract.text = '0x55d398326f99059ff775485246999027b3197955';
-    state.coinType = KCoinType.BSC;
-    state.symbol.text = 'USDT';
-    state.decimals.text = '18';
+    typeToken(state, KCoinType.BSC, '0x55d398326f99059ff775485246999027b3197955', 'USDT', '18');
     expect(await state.save()).toBe(false);
     expect(toast()).toBe(t('wallet_write_failed'));
     clock.advance(kCloseAfterSaveMs);
@@ -319,10 +327,7 @@ describe('CustomAddTokensState', () => {
     server.route('GET', '/api/getAppTokenInfo', { body: { code: 200, data: {} } });
     const clock = manualTimers();
     const { state, reload } = form(KChainType.HD, clock.timers);
-    state.contract.text = '0x55d398326f99059ff775485246999027b3197955';
-    state.coinType = KCoinType.BSC;
-    state.symbol.text = 'USDT';
-    state.decimals.text = '18';
+    typeToken(state, KCoinType.BSC, '0x55d398326f99059ff775485246999027b3197955', 'USDT', '18');
     expect(await state.save()).toBe(true);
     state.close();
     clock.advance(kCloseAfterSaveMs);
