@@ -38,6 +38,8 @@ const maxFaviconPage = 1024 * 1024;
 const upstreamTimeoutMs = 30_000;
 /** How long one request may take in all, however its upstream drips the bytes. */
 const defaultRequestDeadlineMs = 30_000;
+/** How many upstream origins the host remembers; the least recently used beyond it are forgotten. */
+const defaultMaxOrigins = 10_000;
 
 class DeadlinePassed extends Error {
   constructor() {
@@ -187,6 +189,7 @@ export class DappProxy {
    *   lookup?: import('./upstream_check.mjs').Resolver,
    *   networkInterfaces?: () => import('./upstream_check.mjs').InterfaceList,
    *   requestDeadlineMs?: number,
+   *   maxOrigins?: number,
    * }} options
    */
   constructor({
@@ -195,6 +198,7 @@ export class DappProxy {
     lookup,
     networkInterfaces,
     requestDeadlineMs = defaultRequestDeadlineMs,
+    maxOrigins = defaultMaxOrigins,
   } = {}) {
     this.walletOrigin = walletOrigin;
     this.requestDeadlineMs = requestDeadlineMs;
@@ -205,8 +209,13 @@ export class DappProxy {
     // connected, and no other host's socket is ever reused here.
     this.httpAgent = new HttpAgent({ keepAlive: true });
     this.httpsAgent = new HttpsAgent({ keepAlive: true });
-    /** @type {Map<string, string>} local id → upstream origin */
+    /**
+     * local id → upstream origin, least recently used first. Bounded: every redirect and every
+     * page left for adds one, and a page can ask for as many as it likes.
+     * @type {Map<string, string>}
+     */
     this.origins = new Map();
+    this.maxOrigins = maxOrigins;
     /** @type {string[]} */
     this.userScripts = [];
     this.port = 0;
@@ -248,8 +257,18 @@ export class DappProxy {
   /** The local origin that serves `upstreamOrigin`, recorded so it can be served. */
   localOriginFor(upstreamOrigin) {
     const id = originId(upstreamOrigin);
-    this.origins.set(id, upstreamOrigin);
+    this.remember(id, upstreamOrigin);
+    for (const oldest of this.origins.keys()) {
+      if (this.origins.size <= this.maxOrigins) break;
+      this.origins.delete(oldest);
+    }
     return `http://${id}.localhost:${this.port}`;
+  }
+
+  /** Marks `id` as just used, so the origins of open pages are the last to be forgotten. */
+  remember(id, upstreamOrigin) {
+    this.origins.delete(id);
+    this.origins.set(id, upstreamOrigin);
   }
 
   /** The local URL that shows `upstream` (a URL object). */
@@ -487,6 +506,7 @@ export class DappProxy {
       this.failurePage(res, 404, 'This page is no longer open; open it again from the wallet.');
       return;
     }
+    this.remember(id, upstreamOrigin);
     const localOrigin = `http://${id}.localhost:${this.port}`;
     // The path is appended, never resolved: a path like //other.example/ or an absolute address
     // would otherwise fetch another site and serve it, with this DApp's cookies, under its origin.

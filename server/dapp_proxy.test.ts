@@ -204,6 +204,32 @@ describe('HTML injection', () => {
     expect(away).not.toContain(local);
   });
 
+  it('remembers a bounded number of sites, however many a page sends it to, and keeps those in use', async () => {
+    // Each redirect to a new site leaves the host a local origin to remember; a page can ask for
+    // as many as it likes without opening any of them.
+    const bounded = await new DappProxy({
+      walletOrigin,
+      allowLoopbackUpstreams: true,
+      maxOrigins: 20,
+    }).listen(0);
+    try {
+      const own = bounded.localOriginFor(upstream.url);
+      let hop = 0;
+      upstream.route('GET', '/hop', () => ({
+        status: 302,
+        headers: { location: `https://site${hop++}.example/` },
+        body: '',
+      }));
+      for (let i = 0; i < 60; i++) expect((await send(bounded, `${own}/hop`)).status).toBe(302);
+      expect(bounded.origins.size).toBeLessThanOrEqual(20);
+      // The page the user has open kept its origin throughout.
+      upstream.route('GET', '/still', { headers: { 'content-type': 'text/plain' }, body: 'here' });
+      expect((await send(bounded, `${own}/still`)).text).toBe('here');
+    } finally {
+      await bounded.close();
+    }
+  });
+
   it('serves only its own upstream under a local origin, whatever the request path looks like', async () => {
     other.clearRequests();
     other.route('GET', '/steal', html('<html><head></head><body>another site</body></html>'));
