@@ -18,6 +18,8 @@ export interface DappProxyOptions {
   networkInterfaces?: () => InterfaceList;
   /** How long one request may take in all (milliseconds); 30 s unless a test shortens it. */
   requestDeadlineMs?: number;
+  /** How many upstream origins it remembers (least recently used forgotten first); 10 000. */
+  maxOrigins?: number;
 }
 
 export class DappProxy {
@@ -26,6 +28,8 @@ export class DappProxy {
   readonly port: number;
   readonly controlOrigin: string;
   userScripts: string[];
+  /** Local id → upstream origin, least recently used first. */
+  readonly origins: ReadonlyMap<string, string>;
   listen(port?: number): Promise<this>;
   close(): Promise<void>;
   setWalletOrigin(origin: string): void;
