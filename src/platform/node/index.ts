@@ -15,6 +15,7 @@ import {
   NodeSystemChrome,
 } from './device';
 import { NodeKeyValueBox } from './key_value_box';
+import { nodeHttpWire } from './node_http_wire';
 import { NodePreferencesFactory } from './preferences';
 import { NodeSqlDriver } from './sql_driver';
 import { NodeWebSocketFactory } from './web_socket';
@@ -55,7 +56,7 @@ export function nodePlatform(options: NodePlatformOptions = {}): NodePlatform {
     sql: new NodeSqlDriver(dataDir),
     preferences: new NodePreferencesFactory(dataDir),
     keyValueBox: new NodeKeyValueBox(dataDir),
-    http: new FetchHttpClientFactory(),
+    http: new FetchHttpClientFactory(nodeHttpWire),
     webSocket: new NodeWebSocketFactory({
       onListenerError: (error) => {
         logListenerError(error);

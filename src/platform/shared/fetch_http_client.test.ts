@@ -3,9 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeServer, withFakeServer } from '../../../test/support/fake_server';
 import { CancelToken, HttpError, type HttpErrorKind, type HttpResponse } from '../http_client';
-import { FetchHttpClientFactory } from './fetch_http_client';
-
-const factory = new FetchHttpClientFactory();
+import { nodeHttpWire } from '../node/node_http_wire';
+import { FetchHttpClientFactory, fetchWire } from './fetch_http_client';
 
 async function failure(promise: Promise<unknown>): Promise<HttpError> {
   try {
@@ -17,7 +16,12 @@ async function failure(promise: Promise<unknown>): Promise<HttpError> {
   throw new Error('expected the request to fail');
 }
 
-describe('FetchHttpClientFactory', () => {
+// The browser's wire and Node's own must behave alike: every case runs on both.
+describe.each([
+  ['fetch', fetchWire],
+  ['node:http', nodeHttpWire],
+])('FetchHttpClientFactory on the %s wire', (_wire, wire) => {
+  const factory = new FetchHttpClientFactory(wire);
   const server = withFakeServer();
 
   it('sends the method, merged headers and an encoded query to a joined URL', async () => {

@@ -13,7 +13,10 @@ import {
 } from '../http_client';
 
 /**
- * `HttpClient` on `fetch` and `AbortSignal`, the same code in Node 20 and in browsers.
+ * `HttpClient` on `fetch` and `AbortSignal`, the same code in Node 20 and in browsers. The wire
+ * under it may be swapped (Node keeps its connections open on `node:http` instead); everything
+ * above the wire (URLs, headers, time-outs, cancel, redirects with keys, size bound, decoding)
+ * stays this one code.
  *
  * `fetch` does not expose the connect and send phases, so the time-outs make one overall
  * deadline: the sum of the connect, send (only when there is a body) and receive time-outs that
@@ -21,6 +24,62 @@ import {
  * cannot hold a call open. When it passes, the error kind is the latest phase that could still be
  * running (receive, else send, else connect).
  */
+
+/** What a wire is asked to send: the method, final URL, headers and body are as given. */
+export interface WireInit {
+  method: string;
+  headers: Record<string, string>;
+  body: string | Uint8Array | undefined;
+  signal: AbortSignal;
+  /** 'follow' as `fetch` follows redirects; 'manual' hands a redirect back as it came. */
+  redirect: 'follow' | 'manual';
+}
+
+/** A reply as a wire hands it back, the body not read yet. */
+export interface WireReply {
+  status: number;
+  statusText: string;
+  /** A redirect whose target the platform hides (a browser's manual redirect). */
+  opaqueRedirect: boolean;
+  header(name: string): string | null;
+  /** Every header, the names in lower case. */
+  headers(): Record<string, string>;
+  /** The next chunk of the decoded body, null at its end. */
+  read(): Promise<Uint8Array | null>;
+  /** Drops the rest of the body, and with it the connection. */
+  cancel(): Promise<void>;
+}
+
+/** Sends one request; fails (as `fetch` does) when no reply comes back. */
+export type Wire = (url: string, init: WireInit) => Promise<WireReply>;
+
+/** The wire of the platform's own `fetch`. */
+export const fetchWire: Wire = async (url, init) => {
+  const res = await fetch(url, init as RequestInit);
+  let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+  return {
+    status: res.status,
+    statusText: res.statusText,
+    opaqueRedirect: res.type === 'opaqueredirect',
+    header: (name) => res.headers.get(name),
+    headers() {
+      const out: Record<string, string> = {};
+      res.headers.forEach((value, key) => {
+        out[key.toLowerCase()] = value;
+      });
+      return out;
+    },
+    async read() {
+      if (!res.body) return null;
+      reader ??= res.body.getReader();
+      const { done, value } = await reader.read();
+      return done ? null : value;
+    },
+    async cancel() {
+      await (reader ? reader.cancel() : res.body?.cancel())?.catch(() => undefined);
+    },
+  };
+};
 
 const absoluteUrl = /^[a-z][a-z0-9+.-]*:/i;
 
@@ -129,7 +188,10 @@ function positive(ms: number | undefined): number | undefined {
 class FetchHttpClient implements HttpClient {
   private readonly interceptors: HttpInterceptors[];
 
-  constructor(private readonly options: HttpClientOptions) {
+  constructor(
+    private readonly options: HttpClientOptions,
+    private readonly wire: Wire,
+  ) {
     this.interceptors = options.interceptors ?? [];
   }
 
@@ -230,17 +292,17 @@ class FetchHttpClient implements HttpClient {
 
     try {
       deadline.start();
-      let res: Response;
+      let res: WireReply;
       try {
         const init = {
           method,
           headers: encoded.headers,
-          body: encoded.body as BodyInit | undefined,
+          body: encoded.body,
           signal: controller.signal,
         };
         res = request.originHeaders?.length
-          ? await fetchKeepingHeadersOnOrigin(url, init, request.originHeaders, request)
-          : await fetch(url, { ...init, redirect: 'follow' });
+          ? await fetchKeepingHeadersOnOrigin(this.wire, url, init, request.originHeaders, request)
+          : await this.wire(url, { ...init, redirect: 'follow' });
       } catch (cause) {
         deadline.stop();
         throw failure(cause);
@@ -258,10 +320,7 @@ class FetchHttpClient implements HttpClient {
         deadline.stop();
       }
 
-      const headers: Record<string, string> = {};
-      res.headers.forEach((value, key) => {
-        headers[key.toLowerCase()] = value;
-      });
+      const headers = res.headers();
       const validate = this.options.validateStatus ?? isSuccess;
       const ok = validate(res.status);
       const contentType = headers['content-type'] ?? '';
@@ -297,28 +356,29 @@ const MAX_REDIRECTS = 20;
  * was made for: from the first hop to another origin on, they are left out.
  */
 async function fetchKeepingHeadersOnOrigin(
+  wire: Wire,
   url: string,
-  init: { method: string; headers: Record<string, string>; body: BodyInit | undefined; signal: AbortSignal },
+  init: Omit<WireInit, 'redirect'>,
   originHeaders: readonly string[],
   request: HttpRequest,
-): Promise<Response> {
+): Promise<WireReply> {
   const origin = new URL(url).origin;
   const bound = new Set(originHeaders.map((h) => h.toLowerCase()));
   let current = url;
   let { method, headers, body } = init;
   for (let hop = 0; ; hop++) {
-    const res = await fetch(current, { method, headers, body, signal: init.signal, redirect: 'manual' });
+    const res = await wire(current, { method, headers, body, signal: init.signal, redirect: 'manual' });
     // A browser hides where a manual redirect goes; it cannot be followed without the key leaking.
-    if (res.type === 'opaqueredirect') {
+    if (res.opaqueRedirect) {
       throw new HttpError(
         'connection',
         'A redirect of a request that carries an API key was not followed',
         request,
       );
     }
-    const location = res.headers.get('location');
+    const location = res.header('location');
     if (![301, 302, 303, 307, 308].includes(res.status) || location === null) return res;
-    await res.body?.cancel().catch(() => undefined);
+    await res.cancel();
     if (hop >= MAX_REDIRECTS) throw new HttpError('connection', 'Too many redirects', request);
     const next = new URL(location, current);
     if (next.origin !== origin) {
@@ -358,22 +418,20 @@ class TooLarge {
 }
 
 /** Reads the body, stopping (and dropping the connection) as soon as it passes `limit` bytes. */
-async function readAll(res: Response, limit: number): Promise<Uint8Array> {
-  if (!res.body) return new Uint8Array(0);
-  const declared = Number(res.headers.get('content-length') ?? Number.NaN);
+async function readAll(res: WireReply, limit: number): Promise<Uint8Array> {
+  const declared = Number(res.header('content-length') ?? Number.NaN);
   if (declared > limit) {
-    await res.body.cancel().catch(() => undefined);
+    await res.cancel();
     throw new TooLarge(limit);
   }
-  const reader = res.body.getReader();
   const chunks: Uint8Array[] = [];
   let total = 0;
   for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
+    const value = await res.read();
+    if (value === null) break;
     total += value.length;
     if (total > limit) {
-      await reader.cancel().catch(() => undefined);
+      await res.cancel();
       throw new TooLarge(limit);
     }
     chunks.push(value);
@@ -407,7 +465,9 @@ function describe(error: unknown): string {
 }
 
 export class FetchHttpClientFactory implements HttpClientFactory {
+  constructor(private readonly wire: Wire = fetchWire) {}
+
   create(options: HttpClientOptions = {}): HttpClient {
-    return new FetchHttpClient(options);
+    return new FetchHttpClient(options, this.wire);
   }
 }
