@@ -313,6 +313,33 @@ describe('MCollectionTokens rows', () => {
     ]);
   });
 
+  it('rewrites a row only when a value it sets differs from the stored one', async () => {
+    const usdt = make({ contract: '0x1', token: 'USDT', price: 2.5 });
+    await MCollectionTokens.insertTokens([usdt]);
+    const db = await DataBaseConfig.openDataBase();
+    const changes = async () => Number((await db!.connection.query('SELECT total_changes() AS n'))[0]!.n);
+    const id = { tokenID: usdt.tokenID ?? '' };
+    // The balance is still NULL: a 0 must be written, not taken for the same value.
+    const cases: [string, Parameters<typeof MCollectionTokens.updateTokenData>[0], number][] = [
+      ['a balance where none is stored', { price: 2.5, balance: 0 }, 1],
+      ['the same price and balance', { price: 2.5, balance: 0 }, 0],
+      ['the same price, another balance', { price: 2.5, balance: 7 }, 1],
+      ['another price, the same balance', { price: 3, balance: 7 }, 1],
+      ['the same shown flag', { state: 1 }, 0],
+    ];
+    for (const [name, set, written] of cases) {
+      const before = await changes();
+      await MCollectionTokens.updateTokenData(set, id);
+      expect([name, (await changes()) - before]).toEqual([name, written]);
+    }
+    expect((await MCollectionTokens.findWalletsTokens('w1'))[0]).toMatchObject({ price: 3, balance: 7 });
+    await MCollectionTokens.insertTokens([make({ contract: '', token: 'KVX', chainType: 0, tokenType: 0 })]);
+    await MCollectionTokens.updateTokenData();
+    const named = await changes();
+    await MCollectionTokens.updateTokenData();
+    expect(await changes()).toBe(named);
+  });
+
   it('never lets a failing write that nobody awaits escape', async () => {
     const raw = await temp().open();
     await MCollectionTokens.findTokens('w1', 0);

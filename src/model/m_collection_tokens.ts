@@ -133,10 +133,8 @@ export interface MCollectionTokensInit extends TokenRow {
   certificates?: Certificate[];
 }
 
-/**
- * A token a wallet shows on one coin type and network: one row of `tokens_table`.
- * `tokenType`: 0 native coin, 1 EVM fungible token, 2 TRON token, 3 ERC-721, 4 ERC-1155.
- */
+let balanceReader: Promise<typeof import('./balance_reader')> | undefined;
+
 /** Token places as a list or a stored record gives them; a count outside 0–255 fails the read. */
 function tokenDecimals(json: JsonMap): number | undefined {
   const decimals = jsonInt(json, 'decimals');
@@ -146,6 +144,10 @@ function tokenDecimals(json: JsonMap): number | undefined {
   return decimals;
 }
 
+/**
+ * A token a wallet shows on one coin type and network: one row of `tokens_table`.
+ * `tokenType`: 0 native coin, 1 EVM fungible token, 2 TRON token, 3 ERC-721, 4 ERC-1155.
+ */
 export class MCollectionTokens {
   tokenID?: string;
   owner?: string;
@@ -291,8 +293,13 @@ export class MCollectionTokens {
    * the stored price table, and writes both to the row (the reader lives in balance_reader.ts).
    */
   async balanceOf(address: string, currency: KCurrencyType): Promise<void> {
-    // Loaded on use: the reader stands on the chain services, which stand on this model.
-    const { readBalance } = await import('./balance_reader');
+    // Loaded on use: the reader stands on the chain services, which stand on this model. Looked
+    // up once: every refresh tick reads each token's balance through it.
+    balanceReader ??= import('./balance_reader').catch((error: unknown) => {
+      balanceReader = undefined; // a failed load (a lost chunk) is tried again next time
+      throw error;
+    });
+    const { readBalance } = await balanceReader;
     await readBalance(this, address, currency);
   }
 
@@ -497,8 +504,10 @@ export interface TokenDataFilter {
   tokenID: string;
 }
 
+// Each UPDATE leaves alone the rows that already hold its values: a write that changes nothing
+// still costs a journal and a sync per row, and most refreshes read the balances they stored.
 const nativeNameStatement = {
-  sql: 'UPDATE tokens_table SET name = ?1 WHERE token = ?2 and chainType IN (?3, ?4)',
+  sql: 'UPDATE tokens_table SET name = ?1 WHERE token = ?2 and chainType IN (?3, ?4) and name IS NOT ?1',
   params: ['Solmarck', 'KVX', 0, 1] as SqlValue[],
 };
 
@@ -515,6 +524,10 @@ function tokenUpdateStatement(
     columns.push(`${column} = ?${params.length}`);
   }
   if (columns.length === 0) return null;
+  const changed = columns.map((column) => column.replace(' = ', ' IS NOT ')).join(' or ');
   params.push(where.tokenID);
-  return { sql: `UPDATE tokens_table SET ${columns.join(', ')} WHERE tokenID = ?${params.length}`, params };
+  return {
+    sql: `UPDATE tokens_table SET ${columns.join(', ')} WHERE tokenID = ?${params.length} and (${changed})`,
+    params,
+  };
 }

@@ -29,20 +29,22 @@ export class TokenPrice {
    * and there is no source or target.
    */
   static async queryTokenPrices(contract: string, currency: KCurrencyType): Promise<TokenPrice> {
+    // Most tokens have no stored rate; that answer is common enough not to go through a throw.
+    const none = () => new TokenPrice(contract, undefined, undefined, '0');
     try {
       const db = await DataBaseConfig.openDataBase();
-      if (!db) throw new Error('no database');
+      if (!db) return none();
       const first = (await db.tokenPriceDao.queryTokenPrices(contract, '1')).map(TokenPrice.fromRow)[0];
-      if (!first) throw new Error('no price');
+      if (!first) return none();
       if (currency === KCurrencyType.CNY) {
         // Without the USDT→CNY rate there is no CNY price: a USD rate must not pass for one.
         const usdt = (await db.tokenPriceDao.queryTokenPrices('USDT', '0')).map(TokenPrice.fromRow)[0];
-        if (!usdt) throw new Error('no CNY rate');
+        if (!usdt) return none();
         first.rate = String(rateOf(first.rate) * rateOf(usdt.rate));
       }
       return first;
     } catch {
-      return new TokenPrice(contract, undefined, undefined, '0');
+      return none();
     }
   }
 }

@@ -199,31 +199,29 @@ function exchange(
       return;
     }
     const secure = url.protocol === 'https:';
-    const req = (secure ? https : http).request(url, {
+    const req = (secure ? https : http).request({
+      protocol: url.protocol,
+      hostname: url.hostname.startsWith('[') ? url.hostname.slice(1, -1) : url.hostname,
+      port: url.port,
+      path: `${url.pathname}${url.search}`,
       method,
       headers,
       agent: secure ? httpsAgent : httpAgent,
     });
+    let res: IncomingMessage | undefined;
+    // One listener for the whole exchange: the deadline and cancel drop the connection under a
+    // reply whose body is still coming, too.
     const onAbort = () => {
+      res?.destroy();
       req.destroy();
       reject(signal.reason);
     };
     signal.addEventListener('abort', onAbort, { once: true });
-    const settled = () => signal.removeEventListener('abort', onAbort);
-    req.on('error', (error) => {
-      settled();
-      reject(fetchFailed(error));
-    });
-    req.on('response', (res) => {
-      // The deadline and cancel still reach the body: they drop the connection under it.
-      signal.removeEventListener('abort', onAbort);
-      const onBodyAbort = () => {
-        res.destroy();
-        req.destroy();
-      };
-      signal.addEventListener('abort', onBodyAbort, { once: true });
-      res.once('close', () => signal.removeEventListener('abort', onBodyAbort));
-      resolve({ res, req });
+    req.once('close', () => signal.removeEventListener('abort', onAbort));
+    req.on('error', (error) => reject(fetchFailed(error)));
+    req.on('response', (reply) => {
+      res = reply;
+      resolve({ res: reply, req });
     });
     req.end(body);
   });

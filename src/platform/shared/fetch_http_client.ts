@@ -81,6 +81,9 @@ export const fetchWire: Wire = async (url, init) => {
   };
 };
 
+/** One decoder for every reply: a whole-buffer decode keeps no state between calls. */
+const utf8 = new TextDecoder();
+
 const absoluteUrl = /^[a-z][a-z0-9+.-]*:/i;
 
 function isSuccess(status: number): boolean {
@@ -330,7 +333,7 @@ class FetchHttpClient implements HttpClient {
       try {
         data = decode(bytes, contentType, request.responseType);
       } catch (cause) {
-        const text = new TextDecoder().decode(bytes);
+        const text = utf8.decode(bytes);
         if (!ok) throw badStatus({ ...base, data: text });
         throw new HttpError(
           'badResponse',
@@ -447,7 +450,7 @@ async function readAll(res: WireReply, limit: number): Promise<Uint8Array> {
 
 function decode(bytes: Uint8Array, contentType: string, responseType: ResponseType | undefined): unknown {
   if (responseType === 'bytes') return bytes;
-  const text = () => new TextDecoder().decode(bytes);
+  const text = () => utf8.decode(bytes);
   if (responseType === 'text') return text();
   if (responseType === 'json' || isJsonType(contentType)) {
     const body = text();
