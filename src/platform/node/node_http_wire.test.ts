@@ -175,6 +175,11 @@ describe('the node:http wire', () => {
     }
   });
 
+  it('reads a data: URL as fetch does', async () => {
+    const url = `data:application/json;base64,${Buffer.from('{"a":1}').toString('base64')}`;
+    expect((await node.create().get(url)).data).toEqual({ a: 1 });
+  });
+
   it('keeps one connection open for requests one after another', async () => {
     const client = node.create({ receiveTimeoutMs: 5_000 });
     for (let i = 0; i < 5; i++) await client.post(`${server.url}/rpc`, { id: i });

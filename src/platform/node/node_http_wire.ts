@@ -2,7 +2,7 @@ import http, { type ClientRequest, type IncomingMessage } from 'node:http';
 import https from 'node:https';
 import { pipeline, type Readable, Transform, type TransformCallback } from 'node:stream';
 import zlib from 'node:zlib';
-import type { Wire, WireInit, WireReply } from '../shared/fetch_http_client';
+import { fetchWire, type Wire, type WireInit, type WireReply } from '../shared/fetch_http_client';
 
 /**
  * The Node wire on `node:http`: Node's `fetch` spends most of a small JSON exchange in its stream
@@ -230,6 +230,8 @@ function exchange(
 /** `fetch` on `node:http` for what this app sends: text or bytes bodies, follow or manual redirects. */
 export const nodeHttpWire: Wire = async (url, init) => {
   let current = new URL(url);
+  // Other schemes (data:, blob:) are fetch's own to read.
+  if (current.protocol !== 'http:' && current.protocol !== 'https:') return fetchWire(url, init);
   let method = init.method.toUpperCase();
   let headers = init.headers;
   let body = init.body;
