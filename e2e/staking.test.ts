@@ -106,6 +106,7 @@ describe.skipIf(!hasChromium)('staking screens in Chromium', () => {
       });
     const toNode = async (route: Route) => {
       if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
+      nodeReads.push({ page: route.request().frame().url(), body: route.request().postData() ?? '' });
       const reply = await fetch(node.url, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
@@ -132,6 +133,9 @@ describe.skipIf(!hasChromium)('staking screens in Chromium', () => {
       route.fulfill({ status: 200, headers: { ...cors, 'content-type': 'image/png' }, body: picture }),
     );
   }
+
+  /** Each node request the pages made, with the address of the page that made it. */
+  const nodeReads: { page: string; body: string }[] = [];
 
   beforeEach(async () => {
     page = await browser.newPage({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 });
@@ -165,15 +169,17 @@ describe.skipIf(!hasChromium)('staking screens in Chromium', () => {
     ['the overview', ''],
     ['the cast screen', '&open=cast'],
   ])('%s of a build without a stake/mint program says staking is not configured', async (_name, open) => {
-    const reads = node.calls.length;
     await page.goto(
       `${served.origin}/e2e/staking_page/index.html?key=${key}&pin=${encodeURIComponent(pin)}&balance=25.0000&program=none${open}`,
     );
     await page.waitForFunction(() => window.staking?.ready === true, null, { timeout: 20_000 });
     await page.getByRole('status').getByText('Staking is not configured', { exact: false }).waitFor();
     expect(await page.getByRole('button', { name: 'Cast' }).count()).toBe(0);
+    // Only this page's requests count: the page of the set-up may still have reads on their way.
     expect(
-      node.calls.slice(reads).filter((c) => /getProgramAccounts|getAccountInfo/.test(c.bodyText)),
+      nodeReads.filter(
+        (r) => r.page.includes('program=none') && /getProgramAccounts|getAccountInfo/.test(r.body),
+      ),
     ).toEqual([]);
     await shoot(`not_configured${open === '' ? '' : '_cast'}`);
   });
