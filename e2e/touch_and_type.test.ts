@@ -22,6 +22,8 @@ describe.skipIf(!hasChromium)('touch targets, fonts and ticks of the main screen
 
   /** The screen on top, checked whole: hit areas and fonts. */
   const checkScreen = async (page: Page, name: string) => {
+    // A page or sheet still sliding in is hit-tested where it will not stay.
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => null))));
     const screen = topRoute(page);
     // A sheet slides in: measure once it has come to rest.
     let last = '';
