@@ -111,6 +111,8 @@ describe.skipIf(!hasChromium)('transaction records and receiving', () => {
     const all = await openBnbRecords(page);
     await all.getByText('No data').waitFor();
     await screenshot(page, 'records', 'list_empty');
+    // The empty view stands alone, also once the load has ended: no end-of-list line under it.
+    expect(await all.getByText('No more data').count()).toBe(0);
 
     // Send 0.01 BNB from the record list's own button.
     await page.getByRole('button', { name: 'Send', exact: true }).click();

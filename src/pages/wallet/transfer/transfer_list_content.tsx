@@ -37,7 +37,8 @@ export function TransferListContent({
       controller={state.refreshController}
       onRefresh={() => void state._initData(true)}
       onLoading={() => void state._initData(false)}
-      enablePullUp
+      // An empty history has no end to pull up past; a failed one keeps its footer's retry.
+      enablePullUp={records.length > 0 || state.historyFailed}
     >
       {records.length === 0 ? (
         <div style={{ minHeight: sw(360) }}>
