@@ -77,6 +77,31 @@ function browser(item: DappItemModel, coin?: KCoinType): DappBrowserState {
   });
 }
 
+/**
+ * Signature requests that wait for the user: each one that gets on screen stays there until
+ * `finish()`; the ones refused before their turn are kept with the refusal's text.
+ */
+function heldSignatures() {
+  const ran: unknown[] = [];
+  const refused: [unknown, string][] = [];
+  let release = () => {};
+  installBridgeHandlers({
+    signMessage_eth_: async (message, context) => {
+      try {
+        await context.confirmations.run(async () => {
+          ran.push(message.id);
+          await new Promise<void>((resolve) => {
+            release = resolve;
+          });
+        });
+      } catch (error) {
+        refused.push([message.id, (error as Error).message]);
+      }
+    },
+  });
+  return { ran, refused, finish: () => release() };
+}
+
 /** Lets the page prepare: the database reads, the 3 s wait and the host check. */
 async function prepared(state: DappBrowserState): Promise<RecordingWebViewHost> {
   const started = state.start();
@@ -365,23 +390,7 @@ describe('the bridge', () => {
   });
 
   it('a page that moves on drops what it left waiting: the next page is not jammed behind it, and none of it is shown', async () => {
-    const ran: unknown[] = [];
-    const refused: [unknown, string][] = [];
-    let finish = () => {};
-    installBridgeHandlers({
-      signMessage_eth_: async (message, context) => {
-        try {
-          await context.confirmations.run(async () => {
-            ran.push(message.id);
-            await new Promise<void>((resolve) => {
-              finish = resolve;
-            });
-          });
-        } catch (error) {
-          refused.push([message.id, (error as Error).message]);
-        }
-      },
-    });
+    const { ran, refused, finish } = heldSignatures();
     const view = await prepared(browser(new DappItemModel({ link: 'https://drain.example/' })));
     // One request on screen and as many waiting as the queue takes, then the page sends the
     // frame on to another site, which asks in turn.
@@ -396,23 +405,7 @@ describe('the bridge', () => {
   });
 
   it('closing the page refuses what still waits for the user there; nothing of it runs', async () => {
-    const ran: unknown[] = [];
-    const refused: string[] = [];
-    let finish = () => {};
-    installBridgeHandlers({
-      signMessage_eth_: async (message, context) => {
-        try {
-          await context.confirmations.run(async () => {
-            ran.push(message.id);
-            await new Promise<void>((resolve) => {
-              finish = resolve;
-            });
-          });
-        } catch (error) {
-          refused.push((error as Error).message);
-        }
-      },
-    });
+    const { ran, refused, finish } = heldSignatures();
     const state = browser(new DappItemModel({ link: 'https://swap.example/' }));
     const view = await prepared(state);
     view.page.bridgeText('{"id":1,"name":"signMessage_eth_","object":{}}');
@@ -420,7 +413,7 @@ describe('the bridge', () => {
     await vi.waitFor(() => expect(ran).toEqual([1]));
     state.dispose();
     finish();
-    await vi.waitFor(() => expect(refused).toEqual(['The page is closed']));
+    await vi.waitFor(() => expect(refused.map(([, text]) => text)).toEqual(['The page is closed']));
     expect(ran).toEqual([1]);
   });
 });
