@@ -544,7 +544,6 @@ export class DappProxy {
         signal,
       });
     } catch (error) {
-      if (res.headersSent || res.destroyed) return;
       this.failurePage(
         res,
         502,
