@@ -91,9 +91,21 @@ function refusedV4Number(n, { loopbackAllowed, own }) {
  * @param {string} address
  * @param {AddressRules} [rules]
  */
-export function isRefusedAddress(address, { allowLoopback = false, networkInterfaces } = {}) {
+export function isRefusedAddress(address, rules = {}) {
+  return addressRefusedAmong(address, rules.allowLoopback ?? false, interfaceAddresses(rules));
+}
+
+/**
+ * This machine's addresses now, read once for all the addresses one check looks at.
+ * @param {AddressRules} [rules]
+ */
+function interfaceAddresses({ networkInterfaces } = {}) {
+  return ownAddresses((networkInterfaces ?? osNetworkInterfaces)());
+}
+
+/** @param {string} address @param {boolean} allowLoopback @param {Set<string>} own */
+function addressRefusedAmong(address, allowLoopback, own) {
   const ip = address.replace(/%.*$/, '');
-  const own = ownAddresses((networkInterfaces ?? osNetworkInterfaces)());
   const family = isIP(ip);
   if (family === 4) return refusedV4Number(v4Number(ip), { loopbackAllowed: allowLoopback, own });
   if (family !== 6) return true;
@@ -160,7 +172,10 @@ export function checkUpstreamUrl(url, rules) {
 async function resolvedAddresses(hostname, rules) {
   const addresses = await (rules.lookup ?? defaultResolver)(hostname);
   if (addresses.length === 0) throw new UpstreamRefused('the name does not resolve');
-  if (addresses.some(({ address }) => isRefusedAddress(address, rules))) throw refusedAddress();
+  const own = interfaceAddresses(rules);
+  const allowLoopback = rules.allowLoopback ?? false;
+  if (addresses.some(({ address }) => addressRefusedAmong(address, allowLoopback, own)))
+    throw refusedAddress();
   return addresses;
 }
 
