@@ -70,7 +70,6 @@ export class TransferListContentState extends ChangeNotifier {
   private _stamp = 0;
   private _newestSourceLoad = 0;
   private _started = false;
-  private _historyFailed = false;
   /** Whether the last applied load that failed was a refresh; null when it did not fail. */
   private _failedLoadWasRefresh: boolean | null = null;
 
@@ -99,7 +98,7 @@ export class TransferListContentState extends ChangeNotifier {
 
   /** Whether the last applied load could not read the history source (not: the history is empty). */
   get historyFailed(): boolean {
-    return this._historyFailed;
+    return this._failedLoadWasRefresh !== null;
   }
 
   /** The list's address; "" when the address row has none. */
@@ -241,8 +240,7 @@ export class TransferListContentState extends ChangeNotifier {
     // A closed tab applies nothing; a load that a newer one has superseded neither.
     if (this.isDisposed || stamp !== this._newestSourceLoad) return;
 
-    const failedChanged = failed !== this._historyFailed;
-    this._historyFailed = failed;
+    const failedChanged = failed !== this.historyFailed;
     this._failedLoadWasRefresh = failed ? refresh : null;
     if (coin === KCoinType.TRX && reported !== undefined) this.tronFingerprint = reported;
     const last = rows[rows.length - 1];
