@@ -544,13 +544,7 @@ export class SignClientWithEVM {
       const hash = keccak256(raw);
       // Stored before it leaves: whatever happens to the answer, the send is not lost.
       await TransRecordModel.storeTrxLists([record(hash)]);
-      try {
-        return { hash, confirmed: await this.broadcast(raw, hash) };
-      } catch (error) {
-        if (error instanceof EvmBroadcastRefused)
-          await TransRecordModel.deleteTrx(hash).catch(() => undefined);
-        throw error;
-      }
+      return { hash, confirmed: await this.broadcastRecorded(raw, hash) };
     } catch (error) {
       const text = failureDetailText(error);
       platform().crashReporter.captureMessage(scrubSecrets(text));
@@ -580,6 +574,20 @@ export class SignClientWithEVM {
     const answered = answer?.result;
     if (typeof answered === 'string' && answered.toLowerCase() === hash) return true;
     return this.nodeHolds(hash);
+  }
+
+  /** `broadcast` of a send already recorded as pending: a refused one's record is removed again. */
+  private async broadcastRecorded(
+    raw: string,
+    hash: string,
+    options: { second?: boolean } = {},
+  ): Promise<boolean> {
+    try {
+      return await this.broadcast(raw, hash, options);
+    } catch (error) {
+      if (error instanceof EvmBroadcastRefused) await TransRecordModel.deleteTrx(hash).catch(() => undefined);
+      throw error;
+    }
   }
 
   /** Whether the node knows the transaction (pending or mined); false when it cannot be asked. */
@@ -644,14 +652,8 @@ export class SignClientWithEVM {
           contract: kNativeContract,
         }),
       ]);
-      try {
-        // A send whose answer was lost may still be mined: the page gets its hash, recorded as pending.
-        await this.broadcast(raw, hash, { second: false });
-      } catch (error) {
-        if (error instanceof EvmBroadcastRefused)
-          await TransRecordModel.deleteTrx(hash).catch(() => undefined);
-        throw error;
-      }
+      // A send whose answer was lost may still be mined: the page gets its hash, recorded as pending.
+      await this.broadcastRecorded(raw, hash, { second: false });
       return hash;
     } catch (error) {
       throw new Error(evmFailureText(error), { cause: error });
