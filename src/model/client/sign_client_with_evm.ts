@@ -529,18 +529,8 @@ export class SignClientWithEVM {
         void TransRecordModel.insertTrxLists([record(hash)]);
         return { hash, confirmed: true };
       }
-      const raw = signed
-        ? await this.signEth(
-            amount,
-            remark,
-            from,
-            signed.gasPriceGwei.toString(),
-            privateKey,
-            to,
-            token,
-            signed.gasLimit,
-          )
-        : await this.signEth(amount, remark, from, gasPrice, privateKey, to, token);
+      const price = signed ? signed.gasPriceGwei.toString() : gasPrice;
+      const raw = await this.signEth(amount, remark, from, price, privateKey, to, token, signed?.gasLimit);
       const hash = keccak256(raw);
       // Stored before it leaves: whatever happens to the answer, the send is not lost.
       await TransRecordModel.storeTrxLists([record(hash)]);
