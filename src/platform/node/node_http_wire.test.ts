@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from 'node:net';
 import { brotliCompressSync, deflateRawSync, deflateSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { failureOf } from '../../../test/support/failure_of';
 import { CancelToken, HttpError } from '../http_client';
 import { FetchHttpClientFactory, fetchWire, type Wire } from '../shared/fetch_http_client';
 import { nodeHttpWire } from './node_http_wire';
@@ -70,15 +71,7 @@ function recordingServer() {
   };
 }
 
-async function failure(promise: Promise<unknown>): Promise<HttpError> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof HttpError) return error;
-    throw error;
-  }
-  throw new Error('expected the request to fail');
-}
+const failure = (promise: Promise<unknown>) => failureOf(promise, HttpError);
 
 const node = new FetchHttpClientFactory(nodeHttpWire);
 

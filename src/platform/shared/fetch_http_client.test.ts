@@ -1,20 +1,13 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { failureOf } from '../../../test/support/failure_of';
 import { startFakeServer, withFakeServer } from '../../../test/support/fake_server';
 import { CancelToken, HttpError, type HttpErrorKind, type HttpResponse } from '../http_client';
 import { nodeHttpWire } from '../node/node_http_wire';
 import { FetchHttpClientFactory, fetchWire } from './fetch_http_client';
 
-async function failure(promise: Promise<unknown>): Promise<HttpError> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof HttpError) return error;
-    throw error;
-  }
-  throw new Error('expected the request to fail');
-}
+const failure = (promise: Promise<unknown>) => failureOf(promise, HttpError);
 
 // The browser's wire and Node's own must behave alike: every case runs on both.
 describe.each([
