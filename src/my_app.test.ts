@@ -1,11 +1,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { withTempAppDb } from '../test/support/app_db';
 import { withFakeServer } from '../test/support/fake_server';
-import { KChainType } from './const/k_chain_type';
+import { importTestWallet } from '../test/support/known_wallet';
 import { KLeadType } from './const/k_lead_type';
 import { Settings } from './const/settings';
 import { DataBaseConfig } from './db/data_base_config';
-import { importWallet } from './models/wallet_keys';
 import { MyAppState, type StartPage } from './my_app';
 import { installPlatform, platform } from './platform/platform';
 import { SqlError } from './platform/sql_driver';
@@ -58,20 +57,7 @@ afterEach(() => {
 });
 
 async function storeWallet(): Promise<void> {
-  const abandon =
-    'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
-  const pin = 'Abcdef12!';
-  expect(
-    await importWallet({
-      secret: abandon,
-      chainType: KChainType.HD,
-      leadType: KLeadType.Restore,
-      pin,
-      pinAgain: pin,
-      pinTip: '',
-      walletName: 'Main',
-    }),
-  ).toBe(true);
+  await importTestWallet({ pin: 'Abcdef12!', leadType: KLeadType.Restore });
 }
 
 describe('the first screen', () => {

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { withTempAppDb } from '../../test/support/app_db';
+import { knownMnemonic } from '../../test/support/known_wallet';
 import { KChainType } from '../const/k_chain_type';
 import { KLeadType } from '../const/k_lead_type';
 import { DataBaseConfig } from '../db/data_base_config';
@@ -19,8 +20,6 @@ import { type ImportArguments, importWallet, repairInterruptedImports } from './
 // the rollback journal is deleted at each commit, so a copy of the file between statements is
 // what a reopened app would find.
 
-const abandon =
-  'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const legal = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 const pin = 'Abcdef12!';
 /** What the import of an HD wallet stores: an address row per coin type and the built-in tokens. */
@@ -29,7 +28,7 @@ const hdTokenRows = 25;
 
 function hdImport(overrides: Partial<ImportArguments> = {}): ImportArguments {
   return {
-    secret: abandon,
+    secret: knownMnemonic,
     chainType: KChainType.HD,
     leadType: KLeadType.Restore,
     pin,
@@ -182,7 +181,7 @@ describe('wallets cut short by an earlier interrupted import', () => {
   }
 
   it('are removed when no address row was written, so the same phrase imports again', async () => {
-    await cutShort(abandon, 'Main', null);
+    await cutShort(knownMnemonic, 'Main', null);
     expect(await importWallet(hdImport())).toBe(false);
 
     await repairInterruptedImports();
