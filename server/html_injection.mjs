@@ -48,12 +48,10 @@ function scanForHead(text, state) {
 /**
  * The end of the first tag named `name` (`<name` and a blank, "/" or ">") in `text`, or -1. One
  * pass: a tag that is never closed ends the search, since no later one can be closed either.
- * @param {string} text @param {string} name @param {number} [from]
+ * @param {string} text @param {string} name
  */
-function tagEnd(text, name, from = 0) {
-  const open = new RegExp(`<${name}(?=[\\s>/])`, 'gi');
-  open.lastIndex = from;
-  const m = open.exec(text);
+function tagEnd(text, name) {
+  const m = new RegExp(`<${name}(?=[\\s>/])`, 'i').exec(text);
   if (!m) return -1;
   const end = text.indexOf('>', m.index);
   return end < 0 ? -1 : end + 1;
