@@ -108,7 +108,7 @@ export class ChainStakeService {
             console.log(`StakeVaults: skipped ${element.pubkey}, another kind of account`);
             continue;
           }
-          vault = ChainStakeService.decodeStakingVault(accountDataText(element.account.data), 'base64');
+          vault = StakingVault.fromBuffer(bytes.subarray(8));
         } catch (error) {
           console.log(`StakeVaults: skipped ${element.pubkey}, not a vault (${textOf(error)})`);
           continue;
