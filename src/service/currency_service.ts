@@ -218,7 +218,6 @@ export class CurrencyService {
       if (!coin || !owner) return [];
       const node = await NodeModel.queryNodeByChainType(coin.index);
       const rpcUrl = node.content ?? '';
-      // The Solana-kind client loads with the first token read, not with the first screen.
       // The Solana-kind library loads on the first such read, not with the first screen.
       const [
         { SolanaClient },
