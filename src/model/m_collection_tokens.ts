@@ -424,10 +424,10 @@ export class MCollectionTokens {
       });
   }
 
-  /** Upserts the tokens by token ID in one batch. */
   /**
-   * Stores the rows. The write is not meant to be waited for, and its failure is only logged;
-   * with `reportFailure` the promise rejects instead, so a screen can say that it failed.
+   * Upserts the tokens by token ID in one batch. The write is not meant to be waited for, and its
+   * failure is only logged; with `reportFailure` the promise rejects instead, so a screen can say
+   * that it failed.
    */
   static insertTokens(
     tokens: readonly MCollectionTokens[],
