@@ -216,6 +216,14 @@ export interface HistoryLoadOptions {
   shared?: HistoryShare | null;
 }
 
+/** Where a shared load of the page that `parts` name is kept; undefined when loads are not shared. */
+function sharedAs(
+  options: HistoryLoadOptions,
+  parts: readonly unknown[],
+): { scope: HistoryShare; key: string } | undefined {
+  return options.shared ? { scope: options.shared, key: parts.join('|') } : undefined;
+}
+
 export class ChainServices {
   /** How long the Solana-kind history waits after its upsert before reading the page. */
   static readonly kvxReadBackDelayMs = 1000;
@@ -283,14 +291,14 @@ export class ChainServices {
     const node = await NodeModel.queryNodeByChainType(coin.index);
     const chainid = node.chainID ?? 0;
     const contract = contractOf(token);
-    const share = options.shared
-      ? {
-          scope: options.shared,
-          key: [coin.index, address.toLowerCase(), page, token.token, token.tokenType ?? 0, contract].join(
-            '|',
-          ),
-        }
-      : undefined;
+    const share = sharedAs(options, [
+      coin.index,
+      address.toLowerCase(),
+      page,
+      token.token,
+      token.tokenType ?? 0,
+      contract,
+    ]);
     await ChainServices.storeFetched('requestETHTranslist', onFailure, share, async () => {
       if (coin === KCoinType.OKChain) {
         // This list holds the address's native transactions only. Stored under a token's symbol
@@ -356,9 +364,7 @@ export class ChainServices {
     if (type === KTransDataType.ts_other) return [];
     const coinText = EXKCoinType.coinTypeString(coin);
     const contract = contractOf(token);
-    const share = options.shared
-      ? { scope: options.shared, key: [coin.index, address, before ?? ''].join('|') }
-      : undefined;
+    const share = sharedAs(options, [coin.index, address, before ?? '']);
     await ChainServices.storeFetched('requestKVXTranslist', onFailure, share, async () => {
       const node = await NodeModel.queryNodeByChainType(coin.index);
       const nodeUrl = node.content ?? '';
@@ -399,9 +405,7 @@ export class ChainServices {
     options: HistoryLoadOptions = {},
   ): Promise<TransRecordModel[]> {
     if (type === KTransDataType.ts_other) return [];
-    const share = options.shared
-      ? { scope: options.shared, key: [address, before ?? ''].join('|') }
-      : undefined;
+    const share = sharedAs(options, [address, before ?? '']);
     await ChainServices.storeFetched('requestBTCTranslist', onFailure, share, async () => {
       const queryParameters: Record<string, QueryValue> = { txlimit: kSignatureLimit };
       if (before !== null && before !== undefined) queryParameters.before = before;
