@@ -50,12 +50,12 @@ export class CastBitcionPageState extends ChangeNotifier {
     this.unlisten = controller.addListener(() => this.notifyListeners());
   }
 
-  /** Opening, and again after each successful cast: reload the figures, then the balance. */
   /** Without a stake/mint program the screen says so; nothing is read and no cast is built. */
   get stakingConfigured(): boolean {
     return isStakingConfigured();
   }
 
+  /** Opening, and again after each successful cast: reload the figures, then the balance. */
   async _initializeController(): Promise<void> {
     if (!this.stakingConfigured) {
       this.controller.setKvxBalance(this.deps.wallet.getKVXBalance());
