@@ -11,7 +11,7 @@ import { MarketServices } from '../../../service/services/market_services';
 import { ChangeNotifier } from '../../../state/change_notifier';
 import type { CurrentChooseWalletState } from '../../../state/current_choose_wallet_state';
 import { realScreenTimers, ScreenTimerSet, type ScreenTimers } from '../../../utils/screen_timers';
-import { StringUtil } from '../../../utils/string_util';
+import { type LocalOptions, StringUtil } from '../../../utils/string_util';
 
 /** The form closes this long after "wallet_inputok". */
 export const kCloseAfterSaveMs = 2000;
@@ -118,8 +118,8 @@ export class CustomAddTokensState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private refuse(key: string): false {
-    HWToast.showText(StringUtil.local(key));
+  private refuse(key: string, options?: LocalOptions): false {
+    HWToast.showText(StringUtil.local(key, options));
     return false;
   }
 
@@ -134,12 +134,9 @@ export class CustomAddTokensState extends ChangeNotifier {
     if (!(await EXString.checkAddress(contract, coin))) return this.refuse('input_addressinvalid');
     if (symbol === '') return this.refuse('customtokens_pleasetokendsymbol');
     if (symbol.length > kMaxCustomSymbolLength) {
-      HWToast.showText(
-        StringUtil.local('customtokens_symboltoolong', {
-          namedArgs: { max: String(kMaxCustomSymbolLength) },
-        }),
-      );
-      return false;
+      return this.refuse('customtokens_symboltoolong', {
+        namedArgs: { max: String(kMaxCustomSymbolLength) },
+      });
     }
     if (decimalsText === '') return this.refuse('customtokens_decimalempty');
     const decimals = parseCustomDecimals(decimalsText);
