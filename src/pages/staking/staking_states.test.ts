@@ -304,45 +304,46 @@ describe('the vault screen', () => {
   });
 });
 
-describe('the stake overview', () => {
-  function overview(
-    data: () => Promise<{ config: StakeConfig; vaults: StakingVault[] }>,
-    wallet = new FakeWallet(),
-  ) {
-    const refreshed: string[] = [];
-    let starts = 0;
-    let running = false;
-    const deps: BitcoinPageDeps = {
-      wallet,
-      getUserStakeData: data,
-      sources: {
-        getExchangeRates: async () => [new ExchangeRate('USD', 1, '$', 'US Dollar')],
-        getDefaultTokens: async () => new TQR10TokenResponse(0, 'ok', []),
+/** The stake overview over fake sources: the pictures it refreshes and the periodic checks it starts. */
+function overview(
+  data: () => Promise<{ config: StakeConfig; vaults: StakingVault[] }>,
+  wallet = new FakeWallet(),
+) {
+  const refreshed: string[] = [];
+  let starts = 0;
+  let running = false;
+  const deps: BitcoinPageDeps = {
+    wallet,
+    getUserStakeData: data,
+    sources: {
+      getExchangeRates: async () => [new ExchangeRate('USD', 1, '$', 'US Dollar')],
+      getDefaultTokens: async () => new TQR10TokenResponse(0, 'ok', []),
+    },
+    imageCache: {
+      refreshTokenImageUrl: async (mint) => {
+        refreshed.push(mint);
+        return '';
       },
-      imageCache: {
-        refreshTokenImageUrl: async (mint) => {
-          refreshed.push(mint);
-          return '';
-        },
-        getTokenImageUrl: async () => '',
+      getTokenImageUrl: async () => '',
+    },
+    imageUpdates: {
+      getServiceStatus: () => ({
+        isRunning: running,
+        updateInterval: 4,
+        maxConcurrentChecks: 3,
+        commonTokensCount: 3,
+        nextCheckTime: null,
+      }),
+      startPeriodicUrlCheck: () => {
+        starts++;
+        running = true;
       },
-      imageUpdates: {
-        getServiceStatus: () => ({
-          isRunning: running,
-          updateInterval: 4,
-          maxConcurrentChecks: 3,
-          commonTokensCount: 3,
-          nextCheckTime: null,
-        }),
-        startPeriodicUrlCheck: () => {
-          starts++;
-          running = true;
-        },
-      },
-    };
-    return { state: new BitcoinPageState(deps), refreshed, starts: () => starts, wallet };
-  }
+    },
+  };
+  return { state: new BitcoinPageState(deps), refreshed, starts: () => starts, wallet };
+}
 
+describe('the stake overview', () => {
   it('shows the empty view and 0.0000 for a wallet without vaults', async () => {
     const { state } = overview(async () => ({ config, vaults: [] }));
     state.start();
@@ -541,27 +542,9 @@ describe('a build without a stake/mint program', () => {
 
   it('the stake overview reads nothing and shows that staking is not configured', async () => {
     let reads = 0;
-    const state = new BitcoinPageState({
-      wallet: new FakeWallet(),
-      getUserStakeData: async () => {
-        reads++;
-        return { config, vaults: [] };
-      },
-      sources: {
-        getExchangeRates: async () => [],
-        getDefaultTokens: async () => new TQR10TokenResponse(0, 'ok', []),
-      },
-      imageCache: { refreshTokenImageUrl: async () => '', getTokenImageUrl: async () => '' },
-      imageUpdates: {
-        getServiceStatus: () => ({
-          isRunning: true,
-          updateInterval: 4,
-          maxConcurrentChecks: 3,
-          commonTokensCount: 3,
-          nextCheckTime: null,
-        }),
-        startPeriodicUrlCheck: () => {},
-      },
+    const { state } = overview(async () => {
+      reads++;
+      return { config, vaults: [] };
     });
     state.start();
     await flush();
