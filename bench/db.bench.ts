@@ -12,6 +12,7 @@ import { translistRows } from '../src/db/rows';
 import { openIndexes } from '../src/db/schema';
 import { TransRecordModel } from '../src/model/trans_record_model';
 import { NodeSqlDriver } from '../src/platform/node/sql_driver';
+import { medianOf, runsOf, timed } from './support/timings';
 
 // A large version-1 file: 1,000 wallets with 12 addresses each, 25,000 tokens, 10,000 records.
 const kWallets = 1_000;
@@ -105,26 +106,6 @@ function freshCopy(): { dataDir: string; path: string } {
   const path = join(dataDir, 'databases', 'tr_database.db');
   copyFileSync(template, path);
   return { dataDir, path };
-}
-
-const timings = new Map<string, number[]>();
-function record(label: string, ms: number): void {
-  const list = timings.get(label) ?? [];
-  list.push(ms);
-  timings.set(label, list);
-}
-
-function timed<T>(label: string, work: () => T): T {
-  const start = performance.now();
-  const out = work();
-  if (out instanceof Promise) {
-    return out.then((v) => {
-      record(label, performance.now() - start);
-      return v;
-    }) as T;
-  }
-  record(label, performance.now() - start);
-  return out;
 }
 
 /** Opens a file directly with the settings every connection of ours has. */
@@ -223,20 +204,14 @@ const upserts = Array.from(
 
 afterAll(() => {
   // The median of many runs: one run slowed by the machine does not move the ratio.
-  const median = (xs: number[] | undefined) => {
-    if (!xs || xs.length === 0) return Number.NaN;
-    const sorted = [...xs].sort((a, b) => a - b);
-    const mid = sorted.length >> 1;
-    return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-  };
   const pairs: [string, string, string][] = [
     ['upgrade v1 → v15', 'corvane upgrade', 'better-sqlite3 upgrade'],
     [`upsert ${kUpserts} records`, 'corvane upsert', 'better-sqlite3 upsert'],
   ];
   for (const [what, ours, peer] of pairs) {
-    const a = median(timings.get(ours));
-    const b = median(timings.get(peer));
-    const runs = Math.min(timings.get(ours)?.length ?? 0, timings.get(peer)?.length ?? 0);
+    const a = medianOf(ours);
+    const b = medianOf(peer);
+    const runs = Math.min(runsOf(ours), runsOf(peer));
     console.log(
       `${what} (median of ${runs}): corvane ${a.toFixed(1)} ms, better-sqlite3 ${b.toFixed(1)} ms, ratio ${(a / b).toFixed(2)}`,
     );
@@ -258,9 +233,9 @@ describe(`upgrade a version-1 file (${kWallets} wallets, ${kTokens} tokens, ${kR
   );
   bench(
     'better-sqlite3, the same statements',
-    () => {
+    async () => {
       const { dataDir, path } = freshCopy();
-      timed('better-sqlite3 upgrade', () => upgradeDirectly(path));
+      await timed('better-sqlite3 upgrade', () => upgradeDirectly(path));
       rmSync(dataDir, { recursive: true, force: true });
     },
     { iterations: 15, warmupIterations: 2 },
@@ -287,7 +262,7 @@ describe(`upsert ${kUpserts} records in one batch`, async () => {
   bench('corvane TransRecordModelDao.insertTrxLists', async () => {
     await timed('corvane upsert', () => app.transListDao.insertTrxLists(upserts.map((r) => r.toRow())));
   });
-  bench('better-sqlite3, one transaction', () => {
-    timed('better-sqlite3 upsert', () => upsertDirectly(upserts));
+  bench('better-sqlite3, one transaction', async () => {
+    await timed('better-sqlite3 upsert', () => upsertDirectly(upserts));
   });
 });
