@@ -18,6 +18,7 @@ import { hasChromium, launchChromium, repoRoot } from '../e2e/support/browser';
 import { restoreKnownWallet } from '../e2e/support/wallet_app';
 // @ts-expect-error: a plain script without type declarations
 import { createStaticServer } from '../scripts/serve.mjs';
+import { median } from './support/timings';
 
 const kDrawBudgetMs = 1000;
 const kSentBudgetBytes = 600 * 1024;
@@ -79,13 +80,6 @@ function watchFirstDraw(): void {
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2
-    ? (sorted[mid] as number)
-    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
-};
 
 // Vitest runs no hooks around benches: the first bench's setup builds and serves the app once,
 // and the last bench prints the figures, holds them to the budget and stops everything.

@@ -16,14 +16,19 @@ export async function timed(label: string, work: () => unknown): Promise<void> {
   recordTime(label, performance.now() - start);
 }
 
-/** The median of what was recorded under `label` (NaN when nothing was): one slow run does not move it. */
-export function medianOf(label: string): number {
-  const sorted = [...(timings.get(label) ?? [])].sort((a, b) => a - b);
+/** The median of `values` (NaN for none): one slow run does not move it. */
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
   if (sorted.length === 0) return Number.NaN;
   const mid = sorted.length >> 1;
   return sorted.length % 2
     ? (sorted[mid] as number)
     : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+}
+
+/** The median of what was recorded under `label` (NaN when nothing was). */
+export function medianOf(label: string): number {
+  return median(timings.get(label) ?? []);
 }
 
 export function runsOf(label: string): number {
