@@ -1,10 +1,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { withTempAppDb } from '../test/support/app_db';
 import { withFakeServer } from '../test/support/fake_server';
-import { importTestWallet } from '../test/support/known_wallet';
+import { KChainType } from './const/k_chain_type';
 import { KLeadType } from './const/k_lead_type';
 import { Settings } from './const/settings';
 import { DataBaseConfig } from './db/data_base_config';
+import { importWallet } from './models/wallet_keys';
 import { MyAppState, type StartPage } from './my_app';
 import { installPlatform, platform } from './platform/platform';
 import { SqlError } from './platform/sql_driver';
@@ -25,6 +26,9 @@ beforeAll(() => {
     apiBaseUrlTest: peer.url,
     apiQiroBaseUrlTest: peer.url,
     nimbrelMainnetWsUrl: peer.wsUrl,
+    // The built-in KVX node rows: a loopback peer, never the real network.
+    kvxMainnetRpc: peer.url,
+    nimbrelMainnetRpcUrl: peer.url,
   });
 });
 withTempAppDb();
@@ -56,8 +60,23 @@ afterEach(() => {
   Registry.reset();
 });
 
+// Imported directly, not through the shared test import: that one also loads the chosen wallet
+// back, which leaves start-up work behind that the held-database case would then race.
 async function storeWallet(): Promise<void> {
-  await importTestWallet({ pin: 'Abcdef12!', leadType: KLeadType.Restore });
+  const abandon =
+    'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+  const pin = 'Abcdef12!';
+  expect(
+    await importWallet({
+      secret: abandon,
+      chainType: KChainType.HD,
+      leadType: KLeadType.Restore,
+      pin,
+      pinAgain: pin,
+      pinTip: '',
+      walletName: 'Main',
+    }),
+  ).toBe(true);
 }
 
 describe('the first screen', () => {
